@@ -1,0 +1,36 @@
+// Shared fixtures of the browser tests: one sample shop server per worker on
+// a free loopback port, and the document that fits the project (phone or
+// tablet).
+import { test as base, expect, type Page } from '@playwright/test';
+import { createShopServer, type ShopServer } from '../server/app';
+
+type WorkerFixtures = { shop: ShopServer };
+type TestFixtures = { openApp: (path?: string) => Promise<void>; layout: 'phone' | 'tablet' };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  shop: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright fixture signature
+    async ({}, use) => {
+      const server = await createShopServer({ port: 0, dataFile: null, control: true });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixture signature
+  layout: async ({}, use, testInfo) => {
+    await use(testInfo.project.name === 'tablet' ? 'tablet' : 'phone');
+  },
+  openApp: async ({ page, shop, layout }, use) => {
+    await use(async (path = '') => {
+      await page.goto(`${shop.url}/${layout}/${path}`);
+      await waitForDeviceReady(page);
+    });
+  },
+});
+
+export async function waitForDeviceReady(page: Page): Promise<void> {
+  await expect(page.locator('html[data-device-ready="true"]')).toHaveCount(1);
+}
+
+export { expect };

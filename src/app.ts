@@ -1,0 +1,3 @@
+// The app's units that both documents load before the start-up unit. Page
+// units register their screens as they load.
+import './page/home';

@@ -1,0 +1,4 @@
+import { defineScreen } from '../platform/screens';
+import markup from './home.html?raw';
+
+defineScreen({ id: 'pageHome', markup });

@@ -1,0 +1,255 @@
+// The screen framework: single-document screens with ids, before-show and
+// show events, change with history, back, dialog screens, and screen files
+// that are loaded at the first change to one of their screens and then kept.
+//
+// A screen is an element with data-role="page" (or "dialog") and an id. Page
+// modules register their markup with defineScreen; the framework puts it into
+// the document when it loads, before the first screen is built.
+
+export type ScreenHandler = (screen: HTMLElement, fromId: string | null) => void;
+type AnyHandler = (screen: HTMLElement, id: string, fromId: string | null) => void;
+
+export interface ScreenDefinition {
+  id: string;
+  /** Markup of the screen: one text, or one per layout. */
+  markup: string | { phone: string; tablet: string };
+  /** Binds the screen's handlers once its markup is in the document. */
+  bind?: (root: HTMLElement) => void;
+}
+
+export interface FrameworkOptions {
+  /** Screens stay in the document after they have been left. */
+  pageCache: boolean;
+  /** Screen changes animate (never, in this app). */
+  transitions: boolean;
+  /** Select menus use the device's own picker. */
+  nativeSelectMenus: boolean;
+  dialogTransitions: boolean;
+  touchOverflow: boolean;
+}
+
+export const frameworkOptions: FrameworkOptions = {
+  pageCache: true,
+  transitions: false,
+  nativeSelectMenus: true,
+  dialogTransitions: true,
+  touchOverflow: true,
+};
+
+const definitions: ScreenDefinition[] = [];
+const fileLoaders = new Map<string, () => Promise<ScreenDefinition[]>>();
+const fileLoads = new Map<string, Promise<void>>();
+const beforeShow = new Map<string, ScreenHandler[]>();
+const show = new Map<string, ScreenHandler[]>();
+const anyBeforeShow: AnyHandler[] = [];
+const anyShow: AnyHandler[] = [];
+const initHandlers: (() => void)[] = [];
+const history: string[] = [];
+let active: string | null = null;
+let loaded = false;
+let pendingChange = 0;
+
+function layout(): 'phone' | 'tablet' {
+  return document.documentElement.dataset.layout === 'tablet' ? 'tablet' : 'phone';
+}
+
+function container(): HTMLElement {
+  return document.getElementById('screens') ?? document.body;
+}
+
+function insert(def: ScreenDefinition): void {
+  if (document.getElementById(def.id)) return;
+  const markup = typeof def.markup === 'string' ? def.markup : def.markup[layout()];
+  const tpl = document.createElement('template');
+  tpl.innerHTML = markup.trim();
+  const roots = Array.from(tpl.content.children) as HTMLElement[];
+  for (const el of roots) {
+    if (el.matches('[data-role="page"],[data-role="dialog"]')) el.hidden = true;
+  }
+  container().append(tpl.content);
+  const root = document.getElementById(def.id);
+  if (root) def.bind?.(root);
+}
+
+/** Registers a screen of the document. Before the framework loads it is inserted at load; later at once. */
+export function defineScreen(def: ScreenDefinition): void {
+  definitions.push(def);
+  if (loaded) insert(def);
+}
+
+/**
+ * Registers a screen file: its screens are put into the document at the first change to any of
+ * `screenIds`, and then kept.
+ */
+export function defineScreenFile(
+  screenIds: readonly string[],
+  load: () => Promise<ScreenDefinition[]>,
+): void {
+  for (const id of screenIds) fileLoaders.set(id, load);
+}
+
+/** The framework's initialisation event; raised once while the framework loads. */
+export function onFrameworkInit(handler: () => void): void {
+  initHandlers.push(handler);
+}
+
+/**
+ * Loads the framework: raises its initialisation event, then, once the whole document has been read,
+ * puts the registered screens in and builds and shows the first screen. Resolves when it is shown.
+ */
+export function loadFramework(firstScreenId: string): Promise<void> {
+  for (const h of initHandlers) h();
+  return new Promise((resolve) => {
+    const build = () => {
+      loaded = true;
+      for (const def of definitions) insert(def);
+      changePage(firstScreenId, { changeHistory: false });
+      resolve();
+    };
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', build, { once: true });
+    else build();
+  });
+}
+
+export function onBeforeShow(id: string, handler: ScreenHandler): void {
+  const list = beforeShow.get(id) ?? [];
+  list.push(handler);
+  beforeShow.set(id, list);
+}
+
+export function onShow(id: string, handler: ScreenHandler): void {
+  const list = show.get(id) ?? [];
+  list.push(handler);
+  show.set(id, list);
+}
+
+/** A handler for the before-show event of every screen. */
+export function onAnyBeforeShow(handler: AnyHandler): void {
+  anyBeforeShow.push(handler);
+}
+
+/** A handler for the show event of every screen. */
+export function onAnyShow(handler: AnyHandler): void {
+  anyShow.push(handler);
+}
+
+export function activeScreenId(): string | null {
+  return active;
+}
+
+export function getScreen(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+export interface ChangeOptions {
+  /** A change to the screen already shown runs its show handling again. */
+  allowSamePageTransition?: boolean;
+  /** Record the change in the history (default true). */
+  changeHistory?: boolean;
+}
+
+function ensureScreen(id: string): Promise<void> | null {
+  if (document.getElementById(id)) return null;
+  const load = fileLoaders.get(id);
+  if (!load) return null;
+  let p = fileLoads.get(id);
+  if (!p) {
+    p = load().then((defs) => {
+      for (const def of defs) {
+        definitions.push(def);
+        insert(def);
+      }
+    });
+    for (const [sid, l] of fileLoaders) if (l === load) fileLoads.set(sid, p);
+  }
+  return p;
+}
+
+/** Changes to the screen `id`. Unknown ids are logged and ignored. */
+export function changePage(id: string, options: ChangeOptions = {}): void {
+  const ticket = ++pendingChange;
+  const waiting = ensureScreen(id);
+  if (waiting) {
+    waiting.then(
+      () => {
+        if (ticket === pendingChange) doChange(id, options);
+      },
+      (err) => console.log(`screen file for ${id} failed to load: ${String(err)}`),
+    );
+    return;
+  }
+  doChange(id, options);
+}
+
+function doChange(id: string, options: ChangeOptions): void {
+  const to = document.getElementById(id);
+  if (!to) {
+    console.log(`no screen ${id}`);
+    return;
+  }
+  const from = active;
+  if (from === id && !options.allowSamePageTransition) return;
+  for (const h of beforeShow.get(id) ?? []) h(to, from);
+  for (const h of anyBeforeShow) h(to, id, from);
+  if (from && from !== id) {
+    const old = document.getElementById(from);
+    if (old) {
+      old.hidden = true;
+      old.classList.remove('ui-page-active');
+    }
+  }
+  to.hidden = false;
+  to.classList.add('ui-page-active');
+  if (options.changeHistory !== false && from && from !== id) history.push(from);
+  active = id;
+  for (const h of show.get(id) ?? []) h(to, from);
+  for (const h of anyShow) h(to, id, from);
+}
+
+/** One step back in the screen history; nothing when there is no earlier screen. */
+export function back(): void {
+  const prev = history.pop();
+  if (prev) doChange(prev, { changeHistory: false, allowSamePageTransition: true });
+}
+
+export function historyLength(): number {
+  return history.length;
+}
+
+/** Shows a dialog screen over the current one. */
+export function openDialogScreen(id: string): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  el.hidden = false;
+  el.classList.add('ui-dialog-open');
+}
+
+/** Closes every open dialog screen. */
+export function closeAllDialogScreens(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('[data-role="dialog"].ui-dialog-open')) {
+    el.hidden = true;
+    el.classList.remove('ui-dialog-open');
+  }
+}
+
+/** Redraws a select menu after its options changed (native pickers need nothing more). */
+export function refreshSelectMenu(_select: HTMLSelectElement): void {}
+
+/** Redraws a list after its rows changed. */
+export function refreshList(_list: HTMLElement): void {}
+
+/** Tests: forget everything. */
+export function resetScreensForTests(): void {
+  definitions.length = 0;
+  fileLoaders.clear();
+  fileLoads.clear();
+  beforeShow.clear();
+  show.clear();
+  anyBeforeShow.length = 0;
+  anyShow.length = 0;
+  initHandlers.length = 0;
+  history.length = 0;
+  active = null;
+  loaded = false;
+}

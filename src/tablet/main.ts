@@ -1,0 +1,5 @@
+// The tablet document's units, in load order; the start-up unit runs last.
+import '../app';
+import { boot } from '../startup';
+
+boot();

@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  activeScreenId,
+  back,
+  changePage,
+  closeAllDialogScreens,
+  defineScreen,
+  defineScreenFile,
+  loadFramework,
+  onAnyShow,
+  onBeforeShow,
+  onFrameworkInit,
+  onShow,
+  openDialogScreen,
+  resetScreensForTests,
+} from '../../src/platform/screens';
+
+function page(id: string): string {
+  return `<div data-role="page" id="${id}"><p>${id}</p></div>`;
+}
+
+beforeEach(() => {
+  resetScreensForTests();
+  document.body.innerHTML = '<div id="screens"></div>';
+  document.documentElement.dataset.layout = 'phone';
+});
+
+describe('screens', () => {
+  it('raises init once while loading, then builds and shows the first screen', async () => {
+    const order: string[] = [];
+    onFrameworkInit(() => order.push('init'));
+    defineScreen({ id: 'pageHome', markup: page('pageHome'), bind: () => order.push('bind') });
+    onShow('pageHome', () => order.push('show'));
+    await loadFramework('pageHome');
+    expect(order).toEqual(['init', 'bind', 'show']);
+    expect(activeScreenId()).toBe('pageHome');
+    expect(document.getElementById('pageHome')?.hidden).toBe(false);
+  });
+
+  it('runs before-show, per-screen show and every-screen show in order, with history and back', async () => {
+    defineScreen({ id: 'a', markup: page('a') });
+    defineScreen({ id: 'b', markup: page('b') });
+    await loadFramework('a');
+    const seen: string[] = [];
+    onBeforeShow('b', (_el, from) => seen.push(`before b from ${from}`));
+    onShow('b', () => seen.push('show b'));
+    onAnyShow((_el, id) => seen.push(`any ${id}`));
+    changePage('b');
+    expect(seen).toEqual(['before b from a', 'show b', 'any b']);
+    expect(document.getElementById('a')?.hidden).toBe(true);
+    back();
+    expect(activeScreenId()).toBe('a');
+    back(); // nothing earlier: stays
+    expect(activeScreenId()).toBe('a');
+  });
+
+  it('ignores a change to the shown screen unless allowed, which reruns its show', async () => {
+    defineScreen({ id: 'a', markup: page('a') });
+    await loadFramework('a');
+    let shows = 0;
+    onShow('a', () => shows++);
+    changePage('a');
+    expect(shows).toBe(0);
+    changePage('a', { allowSamePageTransition: true });
+    expect(shows).toBe(1);
+  });
+
+  it('picks the markup of the layout', async () => {
+    document.documentElement.dataset.layout = 'tablet';
+    defineScreen({
+      id: 'x',
+      markup: { phone: page('x'), tablet: '<div data-role="page" id="x" class="t"></div>' },
+    });
+    await loadFramework('x');
+    expect(document.getElementById('x')?.classList.contains('t')).toBe(true);
+  });
+
+  it('loads a screen file once at the first change and keeps it', async () => {
+    defineScreen({ id: 'a', markup: page('a') });
+    await loadFramework('a');
+    let loads = 0;
+    defineScreenFile(['f1', 'f2'], async () => {
+      loads++;
+      return [
+        { id: 'f1', markup: page('f1') },
+        { id: 'f2', markup: page('f2') },
+      ];
+    });
+    changePage('f1');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(activeScreenId()).toBe('f1');
+    changePage('f2');
+    changePage('a');
+    changePage('f1');
+    expect(loads).toBe(1);
+    expect(activeScreenId()).toBe('f1');
+  });
+
+  it('closes every open dialog screen', async () => {
+    defineScreen({ id: 'a', markup: page('a') });
+    defineScreen({ id: 'd1', markup: '<div data-role="dialog" id="d1"><button>x</button></div>' });
+    defineScreen({ id: 'd2', markup: '<div data-role="dialog" id="d2"></div>' });
+    await loadFramework('a');
+    openDialogScreen('d1');
+    openDialogScreen('d2');
+    closeAllDialogScreens();
+    expect(document.getElementById('d1')?.hidden).toBe(true);
+    expect(document.getElementById('d2')?.hidden).toBe(true);
+  });
+});
