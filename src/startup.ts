@@ -4,6 +4,12 @@
 // flag, back navigation, the wire form of passwords and the push-token
 // decoration of login and registration requests.
 
+import { initCustCartItem } from './db/cart_db';
+import { initCenterUser } from './db/center_db';
+import { custDB, openCenterDB, openCustDB } from './db/init_db';
+import { initCenterProduct } from './db/product_db';
+import { initCenterSyncDate } from './db/sync_db';
+import { applyStoredLanguage, createTranslator } from './langpack';
 import { centerFooterTabs, doOnOrientationChange, isTablet, isTabletLandScape } from './layout';
 import {
   onDeviceReady as bindDeviceReady,
@@ -59,6 +65,7 @@ export function setIsEmu(value: boolean): void {
 /** The load steps of the document; the framework loads right after them. */
 export function startupLoad(): void {
   for (const key of SELECTION_KEYS) storage.removeItem(key);
+  createTranslator();
   installDialogButtonRule();
   onFrameworkInit(onFrameworkInitialised);
   bindDeviceReady(onDeviceReady);
@@ -92,11 +99,26 @@ function installDialogButtonRule(): void {
 
 /** The start-up sequence. */
 export function onDeviceReady(): void {
-  const platform = getPlatformName();
-  void platform;
   if (isTablet()) onOrientationChange(doOnOrientationChange);
+  applyStoredLanguage();
+  openCenterDB();
+  initCenterUser();
+  openCustDB();
+  initCenterProduct();
+  if (custDB) initCustCartItem();
   appActive = true;
+  const registrationWaiting = storage.getItem('regisInfo') !== null;
+  initCenterSyncDate(() => {
+    if (!registrationWaiting) startHome();
+  });
   document.documentElement.dataset.deviceReady = 'true';
+}
+
+/** The home screen's first synchronisation and drawing; set by the home unit. */
+let startHome: () => void = () => {};
+
+export function setStartHome(fn: () => void): void {
+  startHome = fn;
 }
 
 export function onPause(): void {

@@ -1,0 +1,214 @@
+// The sample shop server: the built app over HTTP, the WebSocket service
+// /KV/chat, the pictures and pages under /KV, and (for tests) /__control.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { type WebSocket, WebSocketServer } from 'ws';
+import { type ChatDeps, handleMessage } from './chat';
+import { type ControlRule, ShopControl } from './control';
+import { ShopDb } from './db';
+import { notFound, readBody, sendJson, sendText, serveStatic } from './http';
+import './methods';
+import { matchRoute, type Route, registeredRoutes } from './routes';
+import './schema';
+import { seedDatabase } from './seed';
+
+export interface ShopServerOptions {
+  /** 0 picks a free port. Default 0. */
+  port?: number;
+  /** Default '127.0.0.1'. */
+  host?: string;
+  /** The built app. Default dist/ of the project. */
+  staticDir?: string;
+  /** SQLite file, created and seeded when absent; null keeps the data in memory. Default null. */
+  dataFile?: string | null;
+  /** Turns on the test control interface under /__control. Default false. */
+  control?: boolean;
+}
+
+export interface ShopServer {
+  /** http://HOST:PORT */
+  url: string;
+  /** ws://HOST:PORT/KV/chat */
+  wsUrl: string;
+  /** http://HOST:PORT/KV */
+  kvUrl: string;
+  host: string;
+  port: number;
+  db: ShopDb;
+  /** The same control as /__control, for tests in the same process (works whether or not `control` is on). */
+  control: ShopControl;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+
+const CHAT_PATH = '/KV/chat';
+
+/** The address the client used, from its Host header when that looks like a host. */
+function baseUrlOf(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : fallback;
+}
+
+function controlRoutes(control: ShopControl): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: '/__control',
+      async handler({ req, res }) {
+        let rule: unknown;
+        try {
+          rule = JSON.parse(await readBody(req));
+        } catch {
+          sendJson(res, 400, { error: 'the body must be a JSON rule' });
+          return;
+        }
+        try {
+          control.set(rule as ControlRule);
+        } catch (e) {
+          sendJson(res, 400, { error: e instanceof Error ? e.message : String(e) });
+          return;
+        }
+        sendJson(res, 200, { ok: true });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__control/reset',
+      handler({ res }) {
+        control.reset();
+        sendJson(res, 200, { ok: true });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__control/reseed',
+      handler({ res }) {
+        control.reseed();
+        sendJson(res, 200, { ok: true });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/__control/log',
+      handler({ res }) {
+        sendJson(res, 200, control.requests());
+      },
+    },
+  ];
+}
+
+export async function createShopServer(opts: ShopServerOptions = {}): Promise<ShopServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const staticDir = opts.staticDir ?? DEFAULT_STATIC_DIR;
+  const db = await ShopDb.open(opts.dataFile ?? null);
+  if (!db.isSeeded()) seedDatabase(db);
+
+  const control = new ShopControl(() => {
+    db.wipe();
+    seedDatabase(db);
+  });
+  const routes: Route[] = [...(opts.control ? controlRoutes(control) : []), ...registeredRoutes()];
+  const deps: ChatDeps = { db, control, timers: new Set() };
+  let url = '';
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      notFound(res);
+      return;
+    }
+    const baseUrl = baseUrlOf(req, url);
+    const match = matchRoute(routes, req.method ?? 'GET', parsed.pathname);
+    if (match) {
+      await match.route.handler({
+        req,
+        res,
+        url: parsed,
+        params: match.params,
+        db,
+        baseUrl,
+        kvUrl: `${baseUrl}/KV`,
+      });
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      notFound(res);
+      return;
+    }
+    serveStatic(req, res, staticDir, parsed.pathname);
+  }
+
+  const http = createServer((req, res) => {
+    onRequest(req, res).catch((e) => {
+      console.error('shop server: request failed:', e instanceof Error ? e.message : e);
+      if (!res.headersSent) sendText(res, 500, 'text/plain; charset=utf-8', 'Server error');
+      else res.destroy();
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true });
+  http.on('upgrade', (req, socket, head) => {
+    let pathname = '';
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      // answered below
+    }
+    if (pathname !== CHAT_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const baseUrl = baseUrlOf(req, url);
+    ws.on('message', (raw, isBinary) => {
+      const text = isBinary ? Buffer.from(raw as Buffer).toString('utf8') : raw.toString();
+      handleMessage(ws, text, baseUrl, deps);
+    });
+    ws.on('error', () => {
+      // a broken client connection concerns that client only
+    });
+  });
+
+  await new Promise<void>((ok, fail) => {
+    http.once('error', fail);
+    http.listen(opts.port ?? 0, host, () => {
+      http.off('error', fail);
+      ok();
+    });
+  });
+  const port = (http.address() as AddressInfo).port;
+  const hostPart = host.includes(':') ? `[${host}]` : host;
+  url = `http://${hostPart}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    wsUrl: `ws://${hostPart}:${port}${CHAT_PATH}`,
+    kvUrl: `${url}/KV`,
+    host,
+    port,
+    db,
+    control,
+    close() {
+      closing ??= new Promise<void>((ok) => {
+        for (const t of deps.timers) clearTimeout(t);
+        deps.timers.clear();
+        for (const ws of wss.clients) ws.terminate();
+        wss.close();
+        http.close(() => {
+          db.close();
+          ok();
+        });
+        http.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

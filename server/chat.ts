@@ -1,0 +1,115 @@
+// The WebSocket service /KV/chat: one JSON request in, one JSON reply out.
+
+import { WebSocket } from 'ws';
+import type { ShopControl } from './control';
+import type { ShopDb } from './db';
+import { getMethod } from './methods';
+import type { MethodContext } from './methods/registry';
+import { envelopeOf, fail, type Reply } from './protocol';
+
+export interface ChatDeps {
+  db: ShopDb;
+  control: ShopControl;
+  /** Delays that must not outlive the server. */
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
+const MALFORMED_REPLY = '{"msgId": <<this reply is not JSON>>';
+
+function later(deps: ChatDeps, ms: number, fn: () => void): void {
+  if (ms <= 0) {
+    fn();
+    return;
+  }
+  const t = setTimeout(() => {
+    deps.timers.delete(t);
+    fn();
+  }, ms);
+  deps.timers.add(t);
+}
+
+function sendReply(ws: WebSocket, msgId: string | null, method: string | null, r: Reply): void {
+  if (ws.readyState !== WebSocket.OPEN) return;
+  ws.send(JSON.stringify(envelopeOf(msgId, method, r)));
+}
+
+/** Reads one request text; an error reply when it is not a well-formed request. */
+function parseRequest(
+  text: string,
+):
+  | { ok: true; msgId: string; method: string; data: any }
+  | { ok: false; msgId: string | null; method: string | null; msg: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { ok: false, msgId: null, method: null, msg: 'malformed request: not JSON' };
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    return { ok: false, msgId: null, method: null, msg: 'malformed request: not a JSON object' };
+  }
+  const v = value as Record<string, unknown>;
+  const msgId = typeof v.msgId === 'string' && v.msgId !== '' ? v.msgId : null;
+  const method = typeof v.method === 'string' && v.method !== '' ? v.method : null;
+  if (!msgId) return { ok: false, msgId: null, method, msg: 'malformed request: no msgId' };
+  if (!method) return { ok: false, msgId, method: null, msg: 'malformed request: no method' };
+  return { ok: true, msgId, method, data: v.data ?? {} };
+}
+
+async function answer(ctx: MethodContext, data: any): Promise<Reply> {
+  const handler = getMethod(ctx.method);
+  if (!handler) return fail(`unknown method: ${ctx.method}`);
+  try {
+    const r = await handler(data, ctx);
+    if (!r || typeof r !== 'object' || typeof r.result !== 'string') {
+      return fail(`server error: ${ctx.method} gave no reply`);
+    }
+    return r;
+  } catch (e) {
+    console.error(`shop server: ${ctx.method} failed:`, e instanceof Error ? e.message : e);
+    return fail(`server error: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** Handles one text message of a connection. Never throws. */
+export function handleMessage(ws: WebSocket, text: string, baseUrl: string, deps: ChatDeps): void {
+  const req = parseRequest(text);
+  if (!req.ok) {
+    sendReply(ws, req.msgId, req.method, fail(req.msg));
+    return;
+  }
+  const { msgId, method, data } = req;
+  deps.control.record(msgId, method, data);
+  const ctx: MethodContext = { db: deps.db, baseUrl, kvUrl: `${baseUrl}/KV`, msgId, method };
+  const rule = deps.control.take(method);
+  const run = () => {
+    answer(ctx, data).then(
+      (r) => sendReply(ws, msgId, method, r),
+      () => sendReply(ws, msgId, method, fail('server error')),
+    );
+  };
+  if (!rule) {
+    run();
+    return;
+  }
+  const ms = rule.ms ?? 0;
+  switch (rule.mode) {
+    case 'silence':
+      return;
+    case 'delay':
+      later(deps, ms, run);
+      return;
+    case 'drop':
+      later(deps, ms, () => ws.terminate());
+      return;
+    case 'malformed':
+      later(deps, ms, () => {
+        if (ws.readyState === WebSocket.OPEN) ws.send(MALFORMED_REPLY);
+      });
+      return;
+    default:
+      later(deps, ms, () =>
+        sendReply(ws, msgId, method, { result: rule.mode, data: rule.data ?? { msg: rule.mode } }),
+      );
+  }
+}

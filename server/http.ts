@@ -1,0 +1,173 @@
+// Small HTTP helpers and the static serving of the built app.
+
+import { createReadStream, type Stats, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+};
+
+export function mimeType(path: string): string {
+  return MIME[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): void {
+  const buf = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': String(buf.length), ...headers });
+  res.end(buf);
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  sendText(res, status, 'application/json; charset=utf-8', JSON.stringify(value), {
+    'Cache-Control': 'no-store',
+  });
+}
+
+export function sendHtml(res: ServerResponse, status: number, html: string): void {
+  sendText(res, status, 'text/html; charset=utf-8', html, { 'Cache-Control': 'no-cache' });
+}
+
+export function notFound(res: ServerResponse): void {
+  sendText(res, 404, 'text/plain; charset=utf-8', 'Not found');
+}
+
+/** Text for HTML pages: every markup character escaped. */
+export function htmlEscape(text: unknown): string {
+  return String(text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Reads a request body as text (at most `limit` bytes). */
+export function readBody(req: IncomingMessage, limit = 1_000_000): Promise<string> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        fail(new Error('request body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', fail);
+  });
+}
+
+/** Whether a file of the built app may be kept by the browser for good (Vite's hashed assets). */
+function isHashedAsset(relPath: string): boolean {
+  return relPath.startsWith(`assets${sep}`) || relPath.startsWith('assets/');
+}
+
+function cacheControl(relPath: string): string {
+  if (isHashedAsset(relPath)) return 'public, max-age=31536000, immutable';
+  // index.html files, the service worker and everything else not hashed: ask again each time
+  return 'no-cache';
+}
+
+function statOrNull(path: string): Stats | null {
+  try {
+    return statSync(path);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves a file of the built app. A directory address answers its index.html
+ * (a directory without the closing "/" is redirected to it). Paths that leave
+ * the app's folder, or name no file, answer 404.
+ */
+export function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rootDir: string,
+  pathname: string,
+): void {
+  const root = resolve(rootDir);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    notFound(res);
+    return;
+  }
+  if (decoded.includes('\0')) {
+    notFound(res);
+    return;
+  }
+  let file = resolve(join(root, decoded));
+  if (file !== root && !file.startsWith(root + sep)) {
+    notFound(res);
+    return;
+  }
+  let stat = statOrNull(file);
+  if (stat?.isDirectory()) {
+    if (!pathname.endsWith('/')) {
+      const query = req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
+      res.writeHead(301, { Location: `${pathname}/${query}`, 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    file = join(file, 'index.html');
+    stat = statOrNull(file);
+  }
+  if (!stat?.isFile()) {
+    notFound(res);
+    return;
+  }
+  const rel = file.slice(root.length + 1);
+  const lastModified = stat.mtime.toUTCString();
+  const headers: Record<string, string> = {
+    'Content-Type': mimeType(file),
+    'Cache-Control': cacheControl(rel),
+    'Last-Modified': lastModified,
+  };
+  const since = req.headers['if-modified-since'];
+  if (since && Date.parse(since) >= Math.floor(stat.mtimeMs / 1000) * 1000) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  headers['Content-Length'] = String(stat.size);
+  res.writeHead(200, headers);
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}

@@ -1,0 +1,7 @@
+// Loads every area of server methods: one import per area module.
+
+import './account';
+import './catalogue';
+import './sync_dates';
+
+export { getMethod, type MethodContext, type MethodHandler, methodNames, registerMethods } from './registry';

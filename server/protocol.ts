@@ -1,0 +1,73 @@
+// The request and reply records of the shop protocol, and helpers to build replies.
+
+/** Outcomes the app tests; a method may answer any other text, which the app takes as a failure. */
+export type ResultCode =
+  'successful' | 'fail' | 'external_fail' | 'uncomplete_register' | 'inactive_user' | 'not_exist' | 'exist';
+
+export const RESULT_CODES: readonly ResultCode[] = [
+  'successful',
+  'fail',
+  'external_fail',
+  'uncomplete_register',
+  'inactive_user',
+  'not_exist',
+  'exist',
+];
+
+/** One request as the app sends it. */
+export interface RequestEnvelope {
+  wsurl?: string;
+  msgId: string;
+  method: string;
+  data?: any;
+}
+
+/** What a method handler answers; the server adds `msgId` and `method`. */
+export interface Reply {
+  result: ResultCode | (string & {});
+  data?: Record<string, unknown>;
+}
+
+/** The reply record on the wire, fields in this order. */
+export interface ReplyEnvelope {
+  msgId: string | null;
+  method: string | null;
+  result: string;
+  data: Record<string, unknown>;
+}
+
+export function reply(result: Reply['result'], data: Record<string, unknown> = {}): Reply {
+  return { result, data };
+}
+
+export function ok(data: Record<string, unknown> = {}): Reply {
+  return { result: 'successful', data };
+}
+
+/** A "fail" reply whose `data.msg` says why. */
+export function fail(msg: string, data: Record<string, unknown> = {}): Reply {
+  return { result: 'fail', data: { ...data, msg } };
+}
+
+export function envelopeOf(msgId: string | null, method: string | null, r: Reply): ReplyEnvelope {
+  return { msgId, method, result: String(r.result), data: r.data ?? {} };
+}
+
+/** Date and time in the server's text form, e.g. 2024-03-05 14:05:09.0 */
+export function serverDate(d: Date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.0`;
+}
+
+/** A copy of a request record with every password-like field masked, for logs. */
+export function maskPasswords(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskPasswords);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      out[k] = /password/i.test(k) && v !== null && v !== undefined ? '***' : maskPasswords(v);
+    }
+    return out;
+  }
+  return value;
+}

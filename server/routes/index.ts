@@ -1,0 +1,5 @@
+// Loads every area of HTTP routes: one import per area module.
+
+import './pictures';
+
+export { addRoutes, matchRoute, type Route, type RouteContext, registeredRoutes } from './registry';

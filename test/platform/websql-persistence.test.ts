@@ -1,0 +1,223 @@
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearLog, getLogLines } from '../../src/platform/log';
+import {
+  configureWebSql,
+  type Database,
+  flushDatabases,
+  isDatabaseOwner,
+  onSecondTab,
+  openDatabase,
+  resetDatabasesForTests,
+  type SQLTransaction,
+} from '../../src/platform/websql';
+
+// The IndexedDB side of the database layer: images saved after commits, loaded
+// back at the next open, and written by one tab only.
+
+let factory: IDBFactory;
+
+function open(name = 'testDB'): Database {
+  return openDatabase(name, '1.0', 'Test Database', 1000000);
+}
+
+function run(db: Database, body: (tx: SQLTransaction) => void): Promise<void> {
+  return new Promise((resolve, reject) => db.transaction(body, reject, resolve));
+}
+
+function select(db: Database, sql: string): Promise<any[]> {
+  return new Promise((resolve, reject) => {
+    db.transaction((tx) => {
+      tx.executeSql(sql, [], (_tx, rs) => {
+        const rows = [];
+        for (let i = 0; i < rs.rows.length; i++) rows.push(rs.rows.item(i));
+        resolve(rows);
+      });
+    }, reject);
+  });
+}
+
+function write(db: Database, n: number): Promise<void> {
+  return run(db, (tx) => {
+    tx.executeSql('CREATE TABLE IF NOT EXISTS t (n)');
+    tx.executeSql('INSERT INTO t VALUES (?)', [n]);
+  });
+}
+
+/** The stored image straight from IndexedDB, as another page would see it. */
+function rawStore<T>(act: (store: globalThis.IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode) {
+  return new Promise<T>((resolve, reject) => {
+    const req = factory.open('velmora-websql', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('images');
+    req.onerror = () => reject(req.error);
+    req.onsuccess = () => {
+      const db = req.result;
+      const r = act(db.transaction('images', mode).objectStore('images'));
+      r.onsuccess = () => {
+        db.close();
+        resolve(r.result);
+      };
+      r.onerror = () => reject(r.error);
+    };
+  });
+}
+const storedImage = (name = 'testDB') => rawStore((s) => s.get(name), 'readonly');
+
+/** A new page load: memory dropped, the same IndexedDB. */
+async function reload(): Promise<void> {
+  await flushDatabases();
+  resetDatabasesForTests();
+}
+
+function fakeLocks(grant: boolean) {
+  const locks = {
+    request: vi.fn((name: string, _opts: unknown, cb: (lock: unknown) => unknown) =>
+      Promise.resolve(cb(grant ? { name, mode: 'exclusive' } : null)),
+    ),
+  };
+  Object.defineProperty(navigator, 'locks', { configurable: true, get: () => locks });
+  return locks;
+}
+
+beforeEach(() => {
+  resetDatabasesForTests();
+  factory = new IDBFactory();
+  configureWebSql({ persistence: 'indexeddb', indexedDB: factory, saveDelayMs: 20 });
+  clearLog();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete (navigator as { locks?: unknown }).locks;
+  delete (document as { visibilityState?: unknown }).visibilityState;
+  resetDatabasesForTests();
+  configureWebSql({ saveDelayMs: 200 });
+});
+
+describe('database images in IndexedDB', () => {
+  it('loads the image written before back after a reload, one image per database', async () => {
+    await write(open('centerDB'), 1);
+    await write(open('alice'), 2);
+    await run(open('alice'), (tx) => {
+      tx.executeSql('INSERT INTO t VALUES (3)');
+      tx.executeSql('INSERT INTO nowhere VALUES (1)');
+    }).catch(() => {});
+    await reload();
+    expect(await select(open('centerDB'), 'SELECT n FROM t')).toEqual([{ n: 1 }]);
+    expect(await select(open('alice'), 'SELECT n FROM t')).toEqual([{ n: 2 }]);
+  });
+
+  it('saves shortly after committed writes without being asked, coalescing a burst into one write', async () => {
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const db = open();
+    for (let n = 0; n < 10; n++) void write(db, n);
+    await select(db, 'SELECT 1');
+    await vi.waitFor(async () => expect(await storedImage()).toBeInstanceOf(Uint8Array));
+    expect(put).toHaveBeenCalledTimes(1);
+    // Reads alone write nothing.
+    await select(db, 'SELECT count(*) FROM t');
+    await flushDatabases();
+    expect(put).toHaveBeenCalledTimes(1);
+    // Once an image is stored, later bursts are coalesced too.
+    for (let n = 10; n < 20; n++) void write(db, n);
+    await vi.waitFor(() => expect(put).toHaveBeenCalledTimes(2));
+    await flushDatabases();
+    expect(put).toHaveBeenCalledTimes(2);
+    resetDatabasesForTests();
+    expect(await select(open(), 'SELECT count(*) AS c FROM t')).toEqual([{ c: 20 }]);
+  });
+
+  it.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'visibilitychange to hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('writes pending images at once on %s', async (_event, hide) => {
+    configureWebSql({ saveDelayMs: 60000 });
+    await write(open(), 5);
+    expect(await storedImage()).toBeUndefined();
+    hide();
+    await vi.waitFor(async () => expect(await storedImage()).toBeInstanceOf(Uint8Array), { timeout: 2000 });
+  });
+
+  it('logs a failed write, never throws it into the app, and writes again at the next commit', async () => {
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const db = open();
+    await write(db, 1);
+    await flushDatabases();
+    expect(await storedImage()).toBeUndefined();
+    expect(getLogLines().some((l) => l.includes('could not save database testDB'))).toBe(true);
+    await write(db, 2);
+    await vi.waitFor(async () => expect(await storedImage()).toBeInstanceOf(Uint8Array));
+    resetDatabasesForTests();
+    expect(await select(open(), 'SELECT n FROM t ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+
+  it('starts an unreadable image empty and replaces it at the next write', async () => {
+    await rawStore((s) => s.put(new Uint8Array(4096).fill(7), 'testDB'), 'readwrite');
+    const db = open();
+    expect(await select(db, 'SELECT count(*) AS c FROM sqlite_master')).toEqual([{ c: 0 }]);
+    expect(getLogLines().some((l) => l.includes('unreadable'))).toBe(true);
+    await write(db, 9);
+    await reload();
+    expect(await select(open(), 'SELECT n FROM t')).toEqual([{ n: 9 }]);
+  });
+
+  it('keeps a database it could not read in memory and never writes over its stored image', async () => {
+    await write(open(), 1);
+    await reload();
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementationOnce(() => {
+      throw new DOMException('read failed', 'UnknownError');
+    });
+    const db = open();
+    await write(db, 2);
+    expect(await select(db, 'SELECT n FROM t')).toEqual([{ n: 2 }]);
+    expect(getLogLines().some((l) => l.includes('kept in memory only'))).toBe(true);
+    await reload();
+    expect(await select(open(), 'SELECT n FROM t')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('one owner among the tabs', () => {
+  it('the tab holding the owner lock writes images', async () => {
+    const locks = fakeLocks(true);
+    await write(open(), 1);
+    await flushDatabases();
+    expect(locks.request).toHaveBeenCalledWith(
+      'velmora-db-owner',
+      { ifAvailable: true },
+      expect.any(Function),
+    );
+    expect(isDatabaseOwner()).toBe(true);
+    expect(await storedImage()).toBeInstanceOf(Uint8Array);
+  });
+
+  it('a second tab keeps working in memory, writes no image and says so', async () => {
+    fakeLocks(false);
+    const early = vi.fn();
+    onSecondTab(early);
+    const db = open();
+    await write(db, 1);
+    expect(await select(db, 'SELECT n FROM t')).toEqual([{ n: 1 }]);
+    await flushDatabases();
+    expect(await storedImage()).toBeUndefined();
+    expect(isDatabaseOwner()).toBe(false);
+    expect(early).toHaveBeenCalledTimes(1);
+    const late = vi.fn();
+    onSecondTab(late);
+    await vi.waitFor(() => expect(late).toHaveBeenCalledTimes(1));
+  });
+
+  it('a page without Web Locks is the owner', async () => {
+    await write(open(), 1);
+    await flushDatabases();
+    expect(isDatabaseOwner()).toBe(true);
+    expect(await storedImage()).toBeInstanceOf(Uint8Array);
+  });
+});

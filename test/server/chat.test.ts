@@ -1,0 +1,116 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ShopServer } from '../../server/app';
+import { registerMethods } from '../../server/methods';
+import { ok } from '../../server/protocol';
+import { Client, startServer } from './helpers';
+
+let server: ShopServer;
+let client: Client;
+
+registerMethods({
+  testEchoLater: async (data, ctx) => {
+    await new Promise((r) => setTimeout(r, 5));
+    return ok({ echo: data, kvUrl: ctx.kvUrl, msgId: ctx.msgId });
+  },
+  testBoom: () => {
+    throw new Error('boom');
+  },
+});
+
+beforeAll(async () => {
+  server = await startServer();
+  client = await Client.open(server.wsUrl);
+});
+
+afterAll(async () => {
+  client.close();
+  await server.close();
+});
+
+describe('isSyncData', () => {
+  it.each(['Category', 'Product', 'BankInfo', 'BillPaymentInfo', 'HomeImage'])(
+    'reports %s as changed when the device sends no date',
+    async (tableName) => {
+      const r = await client.call('isSyncData', { tableName, updateDate: '' });
+      expect(r).toMatchObject({ method: 'isSyncData', result: 'successful', data: { isSync: true } });
+    },
+  );
+
+  it('compares the device date with the last change of the table behind the logical name', async () => {
+    const changed = Date.parse('2024-06-01T10:00:00Z');
+    server.db.markChanged('category', changed);
+    const ask = async (tableName: string, at: number) =>
+      (await client.call('isSyncData', { tableName, updateDate: new Date(at).toString() })).data.isSync;
+    expect(await ask('Category', changed - 60_000)).toBe(true);
+    expect(await ask('Category', changed + 60_000)).toBe(false);
+    // other tables keep their own time (the seeding moment, now)
+    expect(await ask('Product', changed + 60_000)).toBe(true);
+    expect(await ask('Product', Date.now() + 60_000)).toBe(false);
+    // a later write to the table makes it changed again
+    server.db.markChanged('category');
+    expect(await ask('Category', changed + 60_000)).toBe(true);
+  });
+
+  it('takes a date it cannot read as no date, and refuses an unknown table', async () => {
+    const r1 = await client.call('isSyncData', { tableName: 'Product', updateDate: 'yesterday-ish' });
+    expect(r1.data.isSync).toBe(true);
+    const r2 = await client.call('isSyncData', { tableName: 'Nonsense', updateDate: '' });
+    expect(r2).toMatchObject({ result: 'fail', data: { msg: expect.stringContaining('Nonsense') } });
+    const r3 = await client.call('isSyncData', undefined);
+    expect(r3.result).toBe('fail');
+  });
+});
+
+describe('requests the server cannot take', () => {
+  it.each([
+    ['text that is not JSON', 'hello {', null, null, 'not JSON'],
+    ['a JSON list', JSON.stringify([{ msgId: 'x', method: 'isSyncData' }]), null, null, 'not a JSON object'],
+    ['no msgId', JSON.stringify({ method: 'isSyncData', data: {} }), null, 'isSyncData', 'no msgId'],
+    ['no method', JSON.stringify({ msgId: 'id-7', data: {} }), 'id-7', null, 'no method'],
+    [
+      'an unknown method',
+      JSON.stringify({ msgId: 'id-8', method: 'fly', data: {} }),
+      'id-8',
+      'fly',
+      'unknown method',
+    ],
+  ])('answers %s with a clear "fail"', async (_label, text, msgId, method, says) => {
+    const before = client.messages.length;
+    client.send(text);
+    const r = (await client.waitFor(before + 1))[before];
+    expect(r).toEqual({ msgId, method, result: 'fail', data: { msg: expect.stringContaining(says) } });
+  });
+
+  it('turns a method that throws into a "fail" reply and keeps serving', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const r = await client.call('testBoom', {});
+    expect(r).toMatchObject({
+      method: 'testBoom',
+      result: 'fail',
+      data: { msg: expect.stringContaining('boom') },
+    });
+    const next = await client.call('isSyncData', { tableName: 'Product', updateDate: '' });
+    expect(next.result).toBe('successful');
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+  });
+});
+
+describe('method registry', () => {
+  it('runs an asynchronous method with the request record and the server address', async () => {
+    const before = client.messages.length;
+    const id = client.request('testEchoLater', { a: [1, 'two'] }, 'echo-1');
+    const r = (await client.waitFor(before + 1))[before];
+    expect(r).toEqual({
+      msgId: id,
+      method: 'testEchoLater',
+      result: 'successful',
+      data: { echo: { a: [1, 'two'] }, kvUrl: `${server.url}/KV`, msgId: 'echo-1' },
+    });
+  });
+
+  it('refuses a method name registered twice', () => {
+    expect(() => registerMethods({ isSyncData: () => ok() })).toThrow(/twice/);
+  });
+});

@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ShopServer } from '../../server/app';
+import { Client, startServer } from './helpers';
+
+let server: ShopServer;
+const clients: Client[] = [];
+
+const SYNC = { tableName: 'Product', updateDate: '' };
+
+async function open(): Promise<Client> {
+  const c = await Client.open(server.wsUrl);
+  clients.push(c);
+  return c;
+}
+
+function post(path: string, body?: unknown): Promise<Response> {
+  return fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+beforeAll(async () => {
+  server = await startServer({ control: true });
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await post('/__control/reset');
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('control over HTTP', () => {
+  it.each([
+    [{ mode: 'fail', data: { msg: 'Order refused' } }, 'fail', { msg: 'Order refused' }],
+    [{ mode: 'external_fail' }, 'external_fail', { msg: 'external_fail' }],
+    [{ mode: 'inactive_user' }, 'inactive_user', { msg: 'inactive_user' }],
+    [{ mode: 'successful', data: { isSync: false } }, 'successful', { isSync: false }],
+  ])('makes the method answer another outcome: %j', async (rule, result, data) => {
+    expect((await post('/__control', { method: 'isSyncData', times: 1, ...rule })).status).toBe(200);
+    const c = await open();
+    const forced = await c.call('isSyncData', SYNC);
+    expect(forced).toEqual({ msgId: expect.any(String), method: 'isSyncData', result, data });
+    // `times: 1`: the next request gets the method's own answer
+    const normal = await c.call('isSyncData', SYNC);
+    expect(normal).toMatchObject({ result: 'successful', data: { isSync: true } });
+  });
+
+  it('delays an answer, so a later request is answered first, each with its own msgId', async () => {
+    await post('/__control', { method: 'isSyncData', mode: 'delay', ms: 300, times: 1 });
+    const c = await open();
+    const started = Date.now();
+    const slow = c.request('isSyncData', SYNC, 'slow');
+    const quick = c.request('isSyncData', SYNC, 'quick');
+    const replies = await c.waitFor(2);
+    expect(replies.map((r) => r.msgId)).toEqual([quick, slow]);
+    expect(replies[1].result).toBe('successful');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('stays silent, then answers the next request', async () => {
+    await post('/__control', { method: 'isSyncData', mode: 'silence', times: 1 });
+    const c = await open();
+    c.request('isSyncData', SYNC, 'unheard');
+    expect(await c.waitFor(1, 300)).toEqual([]);
+    const r = await c.call('isSyncData', SYNC);
+    expect(r.msgId).not.toBe('unheard');
+  });
+
+  it('sends a reply that is not JSON', async () => {
+    await post('/__control', { method: 'isSyncData', mode: 'malformed' });
+    const c = await open();
+    c.request('isSyncData', SYNC);
+    await c.waitFor(1);
+    expect(() => JSON.parse(c.messages[0])).toThrow();
+  });
+
+  it('drops the connection; a new connection is served', async () => {
+    await post('/__control', { method: 'isSyncData', mode: 'drop', times: 1 });
+    const c = await open();
+    c.request('isSyncData', SYNC);
+    await c.waitFor(1);
+    expect(c.closed).toBe(true);
+    expect(c.messages).toEqual([]);
+    const again = await open();
+    expect((await again.call('isSyncData', SYNC)).result).toBe('successful');
+  });
+
+  it('applies a "*" rule to every method without a rule of its own', async () => {
+    await post('/__control', { method: '*', mode: 'fail' });
+    await post('/__control', { method: 'isSyncData', mode: 'exist' });
+    const c = await open();
+    expect((await c.call('anyOther', {})).result).toBe('fail');
+    expect((await c.call('isSyncData', SYNC)).result).toBe('exist');
+  });
+
+  it('logs the requests received with passwords masked, until reset', async () => {
+    const c = await open();
+    c.request('isSyncData', SYNC, 'one');
+    c.request(
+      'login',
+      { username: 'demo', password: 'WkdWdGJ6RXlNelE9', nested: [{ newPassword: 'x' }] },
+      'two',
+    );
+    await c.waitFor(2);
+    const log = await (await fetch(`${server.url}/__control/log`)).json();
+    expect(log.map((r: any) => [r.msgId, r.method])).toEqual([
+      ['one', 'isSyncData'],
+      ['two', 'login'],
+    ]);
+    expect(log[0].data).toEqual(SYNC);
+    expect(log[1].data).toEqual({ username: 'demo', password: '***', nested: [{ newPassword: '***' }] });
+    expect(JSON.stringify(log)).not.toContain('WkdWdGJ6RXlNelE9');
+    expect(server.control.requests('login').map((r) => r.msgId)).toEqual(['two']);
+    await post('/__control/reset');
+    expect(await (await fetch(`${server.url}/__control/log`)).json()).toEqual([]);
+  });
+
+  it('puts the sample data back on reseed', async () => {
+    server.db.run('DELETE FROM product');
+    server.db.markChanged('product', 0);
+    expect((await post('/__control/reseed')).status).toBe(200);
+    expect(server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM product')?.n).toBeGreaterThanOrEqual(120);
+    expect(server.db.lastChanged('product')).toBeGreaterThan(Date.now() - 10_000);
+  });
+
+  it.each([
+    ['not JSON', 'nope'],
+    ['no method', { mode: 'fail' }],
+    ['no mode', { method: 'isSyncData' }],
+    ['a negative delay', { method: 'isSyncData', mode: 'delay', ms: -1 }],
+    ['times zero', { method: 'isSyncData', mode: 'fail', times: 0 }],
+    ['data that is a list', { method: 'isSyncData', mode: 'fail', data: [] }],
+  ])('refuses a rule with %s', async (_label, body) => {
+    const res = await post('/__control', body);
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toBeTruthy();
+  });
+});
+
+describe('control in the same process', () => {
+  it('works through server.control', async () => {
+    server.control.set({ method: 'isSyncData', mode: 'not_exist', times: 2, data: { msg: 'free' } });
+    const c = await open();
+    expect((await c.call('isSyncData', SYNC)).result).toBe('not_exist');
+    expect((await c.call('isSyncData', SYNC)).result).toBe('not_exist');
+    expect((await c.call('isSyncData', SYNC)).result).toBe('successful');
+    expect(server.control.requests()).toHaveLength(3);
+  });
+
+  it('has no HTTP interface when the server was started without control', async () => {
+    const plain = await startServer({ control: false });
+    try {
+      for (const [method, path] of [
+        ['POST', '/__control'],
+        ['POST', '/__control/reset'],
+        ['POST', '/__control/reseed'],
+        ['GET', '/__control/log'],
+      ]) {
+        const res = await fetch(`${plain.url}${path}`, {
+          method,
+          body: method === 'POST' ? '{}' : undefined,
+        });
+        expect(res.status).toBe(404);
+      }
+    } finally {
+      await plain.close();
+    }
+  });
+});

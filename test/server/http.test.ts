@@ -1,0 +1,144 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { ShopServer } from '../../server/app';
+import { sendText } from '../../server/http';
+import { addRoutes } from '../../server/routes';
+import { rawGet, startServer } from './helpers';
+
+let server: ShopServer;
+let base: string;
+
+addRoutes({
+  method: 'GET',
+  path: /\/KV\/testPage\/(\w+)/,
+  handler: ({ res, params, url, kvUrl }) =>
+    sendText(res, 200, 'text/plain', `${params[0]}|${url.searchParams.get('q')}|${kvUrl}`),
+});
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'shop-static-'));
+  const dist = join(base, 'dist');
+  for (const dir of ['phone', 'tablet', 'assets']) mkdirSync(join(dist, dir), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<p>root</p>');
+  writeFileSync(join(dist, 'phone', 'index.html'), '<p>phone</p>');
+  writeFileSync(join(dist, 'tablet', 'index.html'), '<p>tablet</p>');
+  writeFileSync(join(dist, 'assets', 'phone-B1x2y3z4.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'sql-wasm-Cq9w8e7r.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(dist, 'sw.js'), 'self.x = 1');
+  writeFileSync(join(base, 'secret.txt'), 'TOP SECRET');
+  server = await startServer({ staticDir: dist });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+describe('static files of the built app', () => {
+  it.each([
+    ['/', 'root', 'text/html; charset=utf-8', 'no-cache'],
+    ['/phone/', 'phone', 'text/html; charset=utf-8', 'no-cache'],
+    ['/tablet/', 'tablet', 'text/html; charset=utf-8', 'no-cache'],
+    ['/tablet/index.html', 'tablet', 'text/html; charset=utf-8', 'no-cache'],
+    ['/sw.js', 'self.x', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/assets/phone-B1x2y3z4.js', 'console', 'text/javascript; charset=utf-8', 'immutable'],
+    ['/assets/sql-wasm-Cq9w8e7r.wasm', 'asm', 'application/wasm', 'immutable'],
+  ])('serves %s', async (path, body, type, cache) => {
+    const r = await rawGet(server, path);
+    expect(r.status).toBe(200);
+    expect(r.body).toContain(body);
+    expect(r.headers['content-type']).toBe(type);
+    expect(r.headers['cache-control']).toContain(cache);
+  });
+
+  it('redirects a folder address without its closing slash', async () => {
+    const r = await rawGet(server, '/phone?x=1');
+    expect(r.status).toBe(301);
+    expect(r.headers.location).toBe('/phone/?x=1');
+  });
+
+  it('answers 304 when the file has not changed', async () => {
+    const first = await rawGet(server, '/phone/');
+    const again = await rawGet(server, '/phone/', {
+      'If-Modified-Since': String(first.headers['last-modified']),
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/phone/../../secret.txt',
+    '/..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2F..%2Fsecret.txt',
+    '/%2e%2e%5csecret.txt',
+    '/index.html%00.js',
+    '/%E0%A4%A',
+  ])('refuses %s', async (path) => {
+    const r = await rawGet(server, path);
+    expect(r.status).toBe(404);
+    expect(r.body).not.toContain('SECRET');
+  });
+
+  it('answers 404 for a missing file, and for other verbs', async () => {
+    expect((await rawGet(server, '/nothing-here.js')).status).toBe(404);
+    expect((await fetch(`${server.url}/index.html`, { method: 'POST' })).status).toBe(404);
+  });
+});
+
+describe('pictures and pages under /KV', () => {
+  it('draws a product picture with its name as text', async () => {
+    const r = await fetch(`${server.url}/KV/images/product/GF008-1.jpg`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/svg+xml');
+    const svg = await r.text();
+    expect(svg.startsWith('<svg')).toBe(true);
+    expect(svg).toContain('Tom &amp; Jerry &quot;Deluxe&quot;');
+    expect(svg).toContain('&lt;Gift&gt;');
+    expect(svg).not.toContain('<Gift>');
+  });
+
+  it('has each picture a product counts, in its own colours, and no others', async () => {
+    const rows = server.db.all<{ code: string; imageCount: number }>(
+      'SELECT code, imageCount FROM product WHERE language = ?',
+      ['en'],
+    );
+    expect(rows.every((r) => r.imageCount >= 1)).toBe(true);
+    const multi = rows.find((r) => r.imageCount >= 2)!;
+    const one = await (await fetch(`${server.url}/KV/images/product/${multi.code}-1.jpg`)).text();
+    const two = await (await fetch(`${server.url}/KV/images/product/${multi.code}-2.jpg`)).text();
+    const colour = (svg: string) => /stop-color="([^"]+)"/.exec(svg)?.[1];
+    expect(colour(one)).not.toBe(colour(two));
+    const past = await fetch(`${server.url}/KV/images/product/${multi.code}-${multi.imageCount + 1}.jpg`);
+    expect(past.status).toBe(404);
+    expect((await fetch(`${server.url}/KV/images/product/NOPE-1.jpg`)).status).toBe(404);
+  });
+
+  it('draws the home banners named by the banner table', async () => {
+    const banner = server.db.get<{ image: string }>('SELECT image FROM home_image ORDER BY seq')!;
+    const r = await fetch(`${server.url}/KV${banner.image}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('image/svg+xml');
+    expect((await fetch(`${server.url}/KV/images/banner/999.jpg`)).status).toBe(404);
+  });
+
+  it('serves a route added to the route table', async () => {
+    const r = await fetch(`${server.url}/KV/testPage/abc?q=1`);
+    expect(await r.text()).toBe(`abc|1|${server.url}/KV`);
+  });
+});
+
+describe('WebSocket upgrade', () => {
+  it('is refused outside /KV/chat', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/KV/other`);
+    const outcome = await new Promise<string>((ok) => {
+      ws.on('open', () => ok('open'));
+      ws.on('error', () => ok('error'));
+    });
+    expect(outcome).toBe('error');
+  });
+});
