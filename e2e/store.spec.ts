@@ -1,5 +1,5 @@
-import initSqlJs from 'sql.js';
 import type { Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 /** The tables of a database image that the app stored in IndexedDB, read with SQLite here. */

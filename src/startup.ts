@@ -10,6 +10,7 @@ import { custDB, openCenterDB, openCustDB } from './db/init_db';
 import { initCenterProduct } from './db/product_db';
 import { initCenterSyncDate } from './db/sync_db';
 import { applyStoredLanguage, createTranslator } from './langpack';
+import { BankInfo } from './sync/sync';
 import { centerFooterTabs, doOnOrientationChange, isTablet, isTabletLandScape } from './layout';
 import {
   onDeviceReady as bindDeviceReady,
@@ -106,6 +107,7 @@ export function onDeviceReady(): void {
   openCustDB();
   initCenterProduct();
   if (custDB) initCustCartItem();
+  BankInfo.createTable(() => {});
   appActive = true;
   const registrationWaiting = storage.getItem('regisInfo') !== null;
   initCenterSyncDate(() => {

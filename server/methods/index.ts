@@ -1,7 +1,6 @@
 // Loads every area of server methods: one import per area module.
 
-import './account';
-import './catalogue';
+import './sync';
 import './sync_dates';
 
 export { getMethod, type MethodContext, type MethodHandler, methodNames, registerMethods } from './registry';

@@ -1,0 +1,81 @@
+// The partial synchronisations: the start-up chain, which refreshes the
+// catalogue's reference tables before the home screen is drawn, and the
+// customer-data chain that the More screen starts each time it shows, with
+// its second half for the bill-payment fees and the receipts.
+
+import { convert } from '../langpack';
+import { hideLoading, showLoading } from '../platform/loading';
+import { isOnline } from '../platform/network';
+import { createBankInfoSync } from './bank_info_sync';
+import { createCategorySync } from './category_sync';
+import { datedStep, runSteps, type Step } from './chain';
+import { createHomeImageSync } from './home_image_sync';
+import { type FailureCallback, setBreakValue } from './sync_common';
+
+export const Category_partial = createCategorySync('partial');
+export const BankInfo_partial = createBankInfoSync('partial');
+export const HomeImage_partial = createHomeImageSync('partial');
+
+function showLoadingText(): void {
+  showLoading(convert('Loading') + '...');
+}
+
+/**
+ * The start-up chain: categories, bank accounts and banners, each refilled
+ * when the server reports a change; after the banners `isSync` is "Y". Then
+ * `callBack()`, also when nothing changed; the loading indicator stays for the
+ * callback to hide. A failed request or statement ends the chain without
+ * `callBack`; `onFailure`, when given, is then told once why.
+ */
+export function syncPartialData_withOutProduct(callBack?: () => void, onFailure?: FailureCallback): void {
+  showLoadingText();
+  setBreakValue(0);
+  const steps: Step[] = [
+    datedStep('Category', Category_partial),
+    datedStep('BankInfo', BankInfo_partial),
+    datedStep('HomeImage', HomeImage_partial, ['isSync']),
+  ];
+  runSteps(
+    steps,
+    () => {
+      if (callBack) callBack();
+    },
+    onFailure,
+  );
+}
+
+/**
+ * The customer-data chain: off line it does nothing at all. On line it
+ * refreshes the logged-in customer's profile, addresses and messages (each
+ * skipped while nobody is logged in) and hides the indicator; with `cb` it
+ * goes on with the fees and receipts, which end with `cb()`.
+ */
+export function syncPartialData_Customer(cb?: () => void): void {
+  if (!isOnline()) return;
+  showLoadingText();
+  setBreakValue(0);
+  const steps: Step[] = [
+    // customerStep(CustomerInfo_partial, 'direct'): with the profile object
+    // customerStep(CustomerAddress_partial, 'direct'): with the address object
+    // customerStep(CustomerMessage_partial, 'sinceLastSync'): with the message object
+  ];
+  runSteps(steps, () => {
+    hideLoading();
+    if (cb) syncPartialData_Billing_Receive(cb);
+  });
+}
+
+/** The second half of the customer-data chain: the bill-payment fees (also for a guest), then the receipts. */
+export function syncPartialData_Billing_Receive(cb?: () => void): void {
+  if (!isOnline()) return;
+  showLoadingText();
+  setBreakValue(0);
+  const steps: Step[] = [
+    // datedStep('BillPaymentInfo', BillPaymentInfo_partial): with the bill-payment fee object
+    // customerStep(Receipt_partial, 'sinceLastSync'): with the receipt object
+  ];
+  runSteps(steps, () => {
+    hideLoading();
+    if (cb) cb();
+  });
+}

@@ -1,0 +1,332 @@
+// What every sync object shares: the row counter that all chains count the
+// rows they take in, the row-by-row write of a reply list, the rule that
+// decides on every reply whether to write it or to finish, the three ways a
+// written reply is followed up, and the factory that builds an object from
+// the description of its table and its request.
+
+import { getPlatformName } from '../platform/device';
+import { log } from '../platform/log';
+import type { Database, SQLError } from '../platform/websql';
+import { openDatabase } from '../platform/websql';
+import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
+
+/** Once the counter has passed this bound, the next reply is not written. */
+export const limitLoop = 100;
+
+/**
+ * Rows taken from the server since the counter was last reset; paged objects
+ * also send it as the start index of their next request. One counter for all
+ * objects and chains.
+ */
+export let breakValue = 0;
+
+export function setBreakValue(value: number): void {
+  breakValue = value;
+}
+
+/** Tells a caller why an operation ended without calling back: the line it logged. */
+export type FailureCallback = (reason: string) => void;
+
+/** The operations every sync object offers, in this order. */
+export interface SyncObject {
+  createTable(onComplete: () => void, onFailure?: FailureCallback): void;
+  sync(onComplete: (list?: any[]) => void, onFailure?: FailureCallback): void;
+  deleteRecord(key: unknown, onComplete: () => void, onFailure?: FailureCallback): void;
+  dropTable(onComplete: () => void, onFailure?: FailureCallback): void;
+}
+
+/** A sync object of one of the logged-in customer's tables. */
+export interface CustomerSyncObject extends SyncObject {
+  getLastSync(): void;
+}
+
+/** The device's platform as the sync objects tell them apart: the desktop takes the iOS forms. */
+export function isAndroid(): boolean {
+  return getPlatformName() === 'Android';
+}
+
+/** The moment of writing in the text form every date column of the synchronised tables holds. */
+export function syncDateText(): string {
+  return new Date().toString();
+}
+
+/** A handle of a shared-table object of its own on the shared device database. */
+export function openSharedHandle(sizeHint: number): Database {
+  return openDatabase('centerDB', '1.0', 'Share User Data on Mobile', sizeHint);
+}
+
+// ---------------------------------------------------------------- writing a list
+
+/** How the rows of a reply list map onto a table. */
+export interface RowShape {
+  table: string;
+  keyColumn: string;
+  key: (row: any) => unknown;
+  /** The columns besides the key and the date column, in table order, each with its value from a row. */
+  columns: readonly (readonly [column: string, value: (row: any) => unknown])[];
+  /** The column that records when the row was written. */
+  dateColumn: string;
+  /** The row's code, named in the log beside its key when a write fails. */
+  code?: (row: any) => unknown;
+}
+
+export interface WriteOutcome {
+  /** The update or insert of the list's last row has reported, successfully or not. */
+  onLastWritten?: () => void;
+  /** The count of the list's last row failed, so that row is never written. */
+  onLastCountFailed?: (reason: string) => void;
+}
+
+/** The object's reporter of its own failed statements. */
+export function sqlError(err: SQLError): string {
+  const text = 'SQL Error: ' + err.message;
+  log(text);
+  return text;
+}
+
+/** The object's reporter of a failed request. */
+export function requestError(failure: unknown): string {
+  const text = 'Error: ' + (failure instanceof Error ? failure.message : String(failure));
+  log(text);
+  return text;
+}
+
+/**
+ * Writes the rows in list order, one transaction each, without waiting for
+ * any of them: a row is counted when it is queued; its transaction counts the
+ * rows with its key and updates that row or inserts a new one. A failed write
+ * rolls back that row alone. Because a handle runs its transactions in the
+ * order queued, a later row with the same key updates the earlier one.
+ */
+export function writeRows(
+  db: Database,
+  shape: RowShape,
+  rows: readonly any[],
+  outcome: WriteOutcome = {},
+): void {
+  const { table, keyColumn, dateColumn } = shape;
+  const names = shape.columns.map(([column]) => column);
+  const countSql = `SELECT COUNT(*) AS total FROM ${table} WHERE ${keyColumn} = ?`;
+  const updateSql = `UPDATE ${table} SET ${[...names, dateColumn].map((c) => c + ' = ?').join(', ')} WHERE ${keyColumn} = ?`;
+  const insertSql =
+    `INSERT INTO ${table} (${[keyColumn, ...names, dateColumn].join(', ')}) ` +
+    `VALUES (${[keyColumn, ...names, dateColumn].map(() => '?').join(', ')})`;
+
+  rows.forEach((row, index) => {
+    const last = index === rows.length - 1;
+    const key = shape.key(row);
+    breakValue++;
+    db.transaction((tx) => {
+      tx.executeSql(
+        countSql,
+        [key],
+        (tx, rs) => {
+          const values = shape.columns.map(([, value]) => value(row));
+          const exists = Number(rs.rows.item(0).total) > 0;
+          const reported = () => {
+            if (last) outcome.onLastWritten?.();
+          };
+          tx.executeSql(
+            exists ? updateSql : insertSql,
+            exists ? [...values, syncDateText(), key] : [key, ...values, syncDateText()],
+            () => {
+              log(`${table}: ${keyColumn} ${String(key)} ${exists ? 'updated' : 'inserted'}`);
+              reported();
+            },
+            (_tx, err) => {
+              const code = shape.code ? `, code ${String(shape.code(row))}` : '';
+              log(`SQL Error: ${err.message} (${keyColumn} ${String(key)}${code})`);
+              reported();
+              return true;
+            },
+          );
+        },
+        (_tx, err) => {
+          const text = sqlError(err);
+          if (last) outcome.onLastCountFailed?.(text);
+          return true;
+        },
+      );
+    });
+  });
+}
+
+// ---------------------------------------------------------------- the reply rule
+
+/**
+ * What follows the queuing of a written reply: `paged` asks for the next page
+ * at once (start index: the counter); `lastWrite` completes when the last
+ * row's write has reported; `early` completes at once.
+ */
+export type Continuation = 'paged' | 'lastWrite' | 'early';
+
+export type ReplyVerdict = { kind: 'missing' } | { kind: 'finish' } | { kind: 'write'; list: any[] };
+
+/**
+ * The rule applied to every reply: without its list the step has failed; an
+ * empty list, or a counter already past the bound, finishes the step unwritten;
+ * otherwise a copy of the list is to be written. The reply's `result` is not read.
+ */
+export function replyRule(reply: ServerReply | null | undefined, listName: string): ReplyVerdict {
+  const list = reply?.data?.[listName];
+  if (!Array.isArray(list)) return { kind: 'missing' };
+  if (list.length === 0 || breakValue > limitLoop) return { kind: 'finish' };
+  return { kind: 'write', list: list.slice() };
+}
+
+// ---------------------------------------------------------------- the object factory
+
+export interface SyncObjectDefinition extends Omit<RowShape, 'dateColumn'> {
+  /** The handle every statement of the object runs on, asked for at each operation. */
+  handle: () => Database;
+  /** CREATE TABLE IF NOT EXISTS ... of the table. */
+  createSql: string;
+  dateColumn?: string;
+  method: string;
+  /** The request record; `startIndex` is the counter when the request is sent. */
+  request: (startIndex: number) => object;
+  listName: string;
+  continuation: Continuation;
+  /** Completion hands the written list to `onComplete` (not when the step ends unwritten). */
+  completeWithList?: boolean;
+  /** Asked at a failed drop: true takes the failure as done and calls `onComplete` all the same. */
+  dropFailureGoesOn?: () => boolean;
+}
+
+/** Builds a sync object. A failure never calls `onComplete`; it is logged and handed to `onFailure`. */
+export function createSyncObject(def: SyncObjectDefinition): SyncObject {
+  const shape: RowShape = { ...def, dateColumn: def.dateColumn ?? 'sync_date' };
+  const { table } = def;
+
+  function runOne(
+    sql: string,
+    args: unknown[],
+    onDone: () => void,
+    onFailure?: FailureCallback,
+    goesOn = false,
+  ) {
+    def.handle().transaction((tx) => {
+      tx.executeSql(
+        sql,
+        args,
+        () => onDone(),
+        (_tx, err) => {
+          const text = sqlError(err);
+          if (goesOn) onDone();
+          else onFailure?.(text);
+          return true;
+        },
+      );
+    });
+  }
+
+  return {
+    createTable(onComplete, onFailure) {
+      runOne(def.createSql, [], onComplete, onFailure);
+    },
+
+    sync(onComplete, onFailure) {
+      const failed = (failure: unknown) => onFailure?.(requestError(failure));
+      const ask = () => {
+        sendDataToServer(
+          def.method,
+          def.request(breakValue),
+          (reply) => {
+            const verdict = replyRule(reply, def.listName);
+            if (verdict.kind === 'missing') {
+              failed(reply?.data?.msg ?? `${def.method} replied without ${def.listName}`);
+              return;
+            }
+            if (verdict.kind === 'finish') {
+              onComplete();
+              return;
+            }
+            const { list } = verdict;
+            const complete = () => (def.completeWithList ? onComplete(list) : onComplete());
+            switch (def.continuation) {
+              case 'paged':
+                writeRows(def.handle(), shape, list);
+                ask();
+                break;
+              case 'early':
+                writeRows(def.handle(), shape, list);
+                complete();
+                break;
+              case 'lastWrite':
+                writeRows(def.handle(), shape, list, {
+                  onLastWritten: complete,
+                  onLastCountFailed: (reason) => onFailure?.(reason),
+                });
+                break;
+            }
+          },
+          failed,
+        );
+      };
+      ask();
+    },
+
+    deleteRecord(key, onComplete, onFailure) {
+      runOne(`DELETE FROM ${table} WHERE ${def.keyColumn} = ?`, [key], onComplete, onFailure);
+    },
+
+    dropTable(onComplete, onFailure) {
+      runOne(`DROP TABLE IF EXISTS ${table}`, [], onComplete, onFailure, def.dropFailureGoesOn?.() ?? false);
+    },
+  };
+}
+
+// ---------------------------------------------------------------- last refresh of a customer table
+
+/**
+ * The `getLastSync` of a customer-table object: while `loginGuard` names a
+ * customer, reads the latest value of the date column on `handle()` and hands
+ * it to `store` as stored ("" for a table without a dated row, and after a
+ * failed read). Returns before the read has run.
+ */
+export function readLastSync(
+  handle: () => Database | null,
+  table: string,
+  dateColumn: string,
+  loginGuard: () => string | null | undefined,
+  store: (lastSync: string) => void,
+): void {
+  if (!loginGuard()) return;
+  const db = handle();
+  if (!db) return;
+  db.transaction((tx) => {
+    tx.executeSql(
+      `SELECT DISTINCT ${dateColumn} AS stamp FROM ${table} WHERE ${dateColumn} IS NOT NULL`,
+      [],
+      (_tx, rs) => {
+        const stamps: string[] = [];
+        for (let i = 0; i < rs.rows.length; i++) stamps.push(String(rs.rows.item(i).stamp));
+        store(latestStamp(stamps));
+      },
+      (_tx, err) => {
+        log('Error getLastSync :' + err.message);
+        store('');
+        return true;
+      },
+    );
+  });
+}
+
+/**
+ * The latest of stored date texts. They are in the date's long text form
+ * ("Tue Mar 05 2024 ..."), whose alphabetical order is not the order in time,
+ * so they are compared as times; texts that are no date rank below all others.
+ */
+export function latestStamp(stamps: readonly string[]): string {
+  let best = '';
+  let bestTime = Number.NEGATIVE_INFINITY;
+  for (const stamp of stamps) {
+    const time = Date.parse(stamp);
+    const rank = Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+    if (best === '' || rank > bestTime || (rank === bestTime && stamp > best)) {
+      best = stamp;
+      bestTime = rank;
+    }
+  }
+  return best;
+}

@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openCenterDB } from '../../src/db/init_db';
+import { initCenterSyncDate } from '../../src/db/sync_db';
+import { convert } from '../../src/langpack';
+import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/device';
+import { isLoadingShown, loadingText } from '../../src/platform/loading';
+import { getLogLines } from '../../src/platform/log';
+import { forceOnline } from '../../src/platform/network';
+import { storage } from '../../src/platform/storage';
+import { customerStep, runSteps } from '../../src/sync/chain';
+import {
+  syncPartialData_Billing_Receive,
+  syncPartialData_Customer,
+  syncPartialData_withOutProduct,
+} from '../../src/sync/partial_sync';
+import { syncData } from '../../src/sync/sync';
+import { breakValue, type CustomerSyncObject, setBreakValue } from '../../src/sync/sync_common';
+import { exec, freshStore, peek, select, settle } from '../db/helpers';
+import { type Answer, answer, bannerServer, changeChecks, resetLink, sent } from './fake_link';
+import { called, quiet } from './helpers';
+
+vi.mock('../../src/platform/connector', () => import('./fake_link'));
+
+const OLD_ROWS = [
+  'CREATE TABLE TBL_CENTER_CATEGORY (category_id INTEGER(20) PRIMARY KEY, code VARCHAR(5), description VARCHAR(255), ' +
+    'status VARCHAR(1), language VARCHAR(5), categoryHeader INTEGER(20), sync_date TIMESTAMP)',
+  "INSERT INTO TBL_CENTER_CATEGORY (category_id, code) VALUES (99, 'OLD')",
+  'CREATE TABLE TBL_CENTER_BANK_INFO (bank_id INTEGER(20) PRIMARY KEY UNIQUE, code VARCHAR(5), name VARCHAR(255), ' +
+    'account_type VARCHAR(100), account_no VARCHAR(30), branch VARCHAR(100), status VARCHAR(1), language VARCHAR(5), sync_date TIMESTAMP)',
+  "INSERT INTO TBL_CENTER_BANK_INFO (bank_id, code) VALUES (99, 'OLD')",
+  'CREATE TABLE TBL_CENTER_HOME_IMAGE (home_image_id INTEGER PRIMARY KEY UNIQUE, image TEXT, seq INTEGER, status VARCHAR(1), sync_date TIMESTAMP)',
+  "INSERT INTO TBL_CENTER_HOME_IMAGE (home_image_id, image) VALUES (99, 'old.jpg')",
+];
+
+/** What went over the link, each change check named by its table. */
+function wire(): string[] {
+  return sent.map((e) => (e.method === 'isSyncData' ? `isSyncData ${(e.data as any).tableName}` : e.method));
+}
+
+async function ids(table: string, key: string): Promise<number[]> {
+  const rows = await select(peek(), `SELECT ${key} AS id FROM ${table} ORDER BY ${key}`);
+  return rows.map((r) => r.id);
+}
+
+async function syncDates(): Promise<string[]> {
+  await settle(peek());
+  const rows = await select(peek(), 'SELECT tableName FROM TBL_SYNC_UPDATE_DATE ORDER BY tableName');
+  return rows.map((r) => r.tableName);
+}
+
+function servesCatalogue(): void {
+  answer('getAll', (data) =>
+    data.tableName === 'master.Category'
+      ? {
+          data: {
+            tableArray: [{ id: 1, code: 'A', description: 'Food', status: 'Y', 'language.code': 'th' }],
+          },
+        }
+      : { data: { tableArray: [{ id: 7, code: 'KB', name: 'Bank', status: 'Y', 'language.code': 'th' }] } },
+  );
+  bannerServer(3);
+}
+
+beforeEach(async () => {
+  freshStore();
+  resetLink();
+  forceOnline(true);
+  storage.setItem('lang', 'th');
+  storage.setItem('isSync', 'N');
+  setBreakValue(0);
+  openCenterDB();
+  await new Promise<void>((r) => initCenterSyncDate(r));
+  await exec(peek(), ...OLD_ROWS);
+  servesCatalogue();
+});
+
+afterEach(() => {
+  forceOnline(null);
+  resetDeviceForTests();
+});
+
+describe('the start-up chain', () => {
+  const NOT_SUCCESSFUL: Answer = { result: 'fail', data: { msg: 'busy' } };
+  it.each<{
+    name: string;
+    checks: Record<string, boolean | Answer>;
+    wire: string[];
+    categories: number[];
+    banks: number[];
+    banners: number[];
+    dates: string[];
+    isSync: string;
+  }>([
+    {
+      name: 'nothing changed: only the three checks, every table kept',
+      checks: {},
+      wire: ['isSyncData Category', 'isSyncData BankInfo', 'isSyncData HomeImage'],
+      categories: [99],
+      banks: [99],
+      banners: [99],
+      dates: [],
+      isSync: 'N',
+    },
+    {
+      name: 'only the banners changed',
+      checks: { HomeImage: true },
+      wire: [
+        'isSyncData Category',
+        'isSyncData BankInfo',
+        'isSyncData HomeImage',
+        'getHomeImage',
+        'getHomeImage',
+        'getHomeImage',
+      ],
+      categories: [99],
+      banks: [99],
+      banners: [1, 2, 3],
+      dates: ['HomeImage'],
+      isSync: 'Y',
+    },
+    {
+      name: 'everything changed: each table refilled after its check',
+      checks: { Category: true, BankInfo: true, HomeImage: true },
+      wire: [
+        'isSyncData Category',
+        'getAll',
+        'isSyncData BankInfo',
+        'getAll',
+        'isSyncData HomeImage',
+        'getHomeImage',
+        'getHomeImage',
+        'getHomeImage',
+      ],
+      categories: [1],
+      banks: [7],
+      banners: [1, 2, 3],
+      dates: ['BankInfo', 'Category', 'HomeImage'],
+      isSync: 'Y',
+    },
+    {
+      name: 'a check answered "not successful" counts as no change',
+      checks: { Category: NOT_SUCCESSFUL, BankInfo: true },
+      wire: ['isSyncData Category', 'isSyncData BankInfo', 'getAll', 'isSyncData HomeImage'],
+      categories: [99],
+      banks: [7],
+      banners: [99],
+      dates: ['BankInfo'],
+      isSync: 'N',
+    },
+  ])('$name', async (c) => {
+    changeChecks(c.checks);
+    setBreakValue(50); // left over by an earlier run
+    const done = called();
+    const onFailure = vi.fn();
+    syncPartialData_withOutProduct(done.cb, onFailure);
+    expect(loadingText()).toBe(convert('Loading') + '...');
+    expect(await done.done).toEqual([]);
+    expect(wire()).toEqual(c.wire);
+    expect(await ids('TBL_CENTER_CATEGORY', 'category_id')).toEqual(c.categories);
+    expect(await ids('TBL_CENTER_BANK_INFO', 'bank_id')).toEqual(c.banks);
+    expect(await ids('TBL_CENTER_HOME_IMAGE', 'home_image_id')).toEqual(c.banners);
+    expect(await syncDates()).toEqual(c.dates);
+    expect(storage.getItem('isSync')).toBe(c.isSync);
+    expect(isLoadingShown()).toBe(true); // the callback hides it
+    expect(onFailure).not.toHaveBeenCalled();
+    const firstPage = sent.find((e) => e.method === 'getHomeImage');
+    if (firstPage) expect((firstPage.data as any).startIndex).toBe(0);
+  });
+
+  it('a failed change check ends the chain: no later step, no callback, one failure report', async () => {
+    changeChecks({ Category: true, BankInfo: { fail: 'no answer within 30000 ms' }, HomeImage: true });
+    const callBack = vi.fn();
+    const failure = called<[string]>();
+    const onFailure = vi.fn(failure.cb);
+    syncPartialData_withOutProduct(callBack, onFailure);
+    expect(await failure.done).toEqual(['Error: no answer within 30000 ms']);
+    await quiet();
+    expect(wire()).toEqual(['isSyncData Category', 'getAll', 'isSyncData BankInfo']);
+    expect(callBack).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(await syncDates()).toEqual(['Category']);
+    expect(isLoadingShown()).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'a refill request fails',
+      getAll: { fail: 'connection lost' } as Answer,
+      reason: 'Error: connection lost',
+    },
+    {
+      name: 'a reply lacks its list',
+      getAll: { result: 'fail', data: { msg: 'db down' } } as Answer,
+      reason: 'Error: db down',
+    },
+  ])(
+    '$name after the drop: the table stays empty, its date stays, one report',
+    async ({ getAll, reason }) => {
+      changeChecks({ Category: true, BankInfo: true });
+      answer('getAll', () => getAll);
+      const callBack = vi.fn();
+      const onFailure = vi.fn();
+      syncPartialData_withOutProduct(callBack, onFailure);
+      await vi.waitFor(() => expect(onFailure).toHaveBeenCalled());
+      await quiet();
+      expect(onFailure.mock.calls).toEqual([[reason]]);
+      expect(callBack).not.toHaveBeenCalled();
+      expect(await ids('TBL_CENTER_CATEGORY', 'category_id')).toEqual([]);
+      expect(await syncDates()).toEqual([]);
+      expect(wire()).toEqual(['isSyncData Category', 'getAll']);
+    },
+  );
+
+  it('a banner request failing mid-way keeps the counter and the pages taken', async () => {
+    changeChecks({ HomeImage: true });
+    answer('getHomeImage', (data) =>
+      data.startIndex === 0
+        ? { data: { imageArray: [{ id: 1 }, { id: 2 }] } }
+        : { fail: 'no answer within 30000 ms' },
+    );
+    const onFailure = vi.fn();
+    syncPartialData_withOutProduct(vi.fn(), onFailure);
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalled());
+    await quiet();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(breakValue).toBe(2);
+    expect(await ids('TBL_CENTER_HOME_IMAGE', 'home_image_id')).toEqual([1, 2]);
+    expect(storage.getItem('isSync')).toBe('N');
+  });
+
+  it.each([
+    ['Android', 'Mozilla/5.0 (Linux; Android 13)', false],
+    ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', true],
+  ] as const)('a banner table that cannot be dropped, on %s: home drawn = %s', async (_name, ua, drawn) => {
+    setDeviceForTests({ userAgent: ua });
+    await exec(
+      peek(),
+      'DROP TABLE TBL_CENTER_HOME_IMAGE',
+      'CREATE VIEW TBL_CENTER_HOME_IMAGE AS SELECT 1 AS home_image_id',
+    );
+    changeChecks({ HomeImage: true });
+    const callBack = vi.fn();
+    const onFailure = vi.fn();
+    syncPartialData_withOutProduct(callBack, onFailure);
+    await vi.waitFor(() => expect(callBack.mock.calls.length + onFailure.mock.calls.length).toBe(1));
+    await quiet();
+    expect(callBack).toHaveBeenCalledTimes(drawn ? 1 : 0);
+    expect(onFailure).toHaveBeenCalledTimes(drawn ? 0 : 1);
+    if (!drawn) expect(onFailure.mock.calls[0][0]).toMatch(/^SQL Error: /);
+    expect(getLogLines().some((l) => l.startsWith('SQL Error: '))).toBe(true);
+  });
+
+  it('works without any callback', async () => {
+    changeChecks({ HomeImage: true });
+    syncPartialData_withOutProduct();
+    await vi.waitFor(() => expect(storage.getItem('isSync')).toBe('Y'));
+  });
+});
+
+describe('the full chain', () => {
+  it('refills the changed tables in order, sets its flags, resets the counter and calls back', async () => {
+    changeChecks({ Category: true, BankInfo: true, HomeImage: true });
+    const done = called();
+    syncData(done.cb);
+    expect(loadingText()).toBe(convert('Loading') + '...');
+    await done.done;
+    expect(wire()).toEqual([
+      'isSyncData Category',
+      'getAll',
+      'isSyncData BankInfo',
+      'getAll',
+      'isSyncData HomeImage',
+      'getHomeImage',
+      'getHomeImage',
+      'getHomeImage',
+    ]);
+    expect(storage.getItem('isSync')).toBe('Y');
+    expect(breakValue).toBe(0);
+    expect(await syncDates()).toEqual(['BankInfo', 'Category', 'HomeImage']);
+    expect(isLoadingShown()).toBe(true);
+  });
+
+  it('nothing changed: three checks, then the callback', async () => {
+    changeChecks({});
+    const done = called();
+    syncData(done.cb);
+    await done.done;
+    expect(wire()).toEqual(['isSyncData Category', 'isSyncData BankInfo', 'isSyncData HomeImage']);
+  });
+
+  it('a failed check (as off line) ends it at the first step without the callback', async () => {
+    changeChecks({ Category: { fail: 'cannot connect to ws://shop.test/KV/chat' } });
+    const cb = vi.fn();
+    syncData(cb);
+    await vi.waitFor(() => expect(getLogLines()).toContain('ERROR cannot connect to ws://shop.test/KV/chat'));
+    await quiet();
+    expect(wire()).toEqual(['isSyncData Category']);
+    expect(cb).not.toHaveBeenCalled();
+  });
+});
+
+describe('the customer-data chain', () => {
+  it('off line it does nothing at all', async () => {
+    forceOnline(false);
+    const cb = vi.fn();
+    syncPartialData_Customer(cb);
+    syncPartialData_Billing_Receive(cb);
+    await quiet();
+    expect(isLoadingShown()).toBe(false);
+    expect(cb).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+  });
+
+  it('on line without a customer: indicator shown then hidden, and the callback', async () => {
+    const done = called();
+    syncPartialData_Customer(done.cb);
+    await done.done;
+    expect(isLoadingShown()).toBe(false);
+  });
+});
+
+describe('a customer step', () => {
+  function fakeObject(order: string[]): CustomerSyncObject {
+    return {
+      createTable: (cb) => {
+        order.push('createTable');
+        setTimeout(cb, 0);
+      },
+      sync: (cb) => {
+        order.push('sync');
+        setBreakValue(breakValue + 5);
+        setTimeout(cb, 0);
+      },
+      deleteRecord: () => {},
+      dropTable: () => {},
+      getLastSync: () => {
+        order.push('getLastSync');
+      },
+    };
+  }
+
+  it.each([
+    { form: 'direct', user: 'somchai', order: ['sync'], counter: 0 },
+    { form: 'sinceLastSync', user: 'somchai', order: ['createTable', 'getLastSync', 'sync'], counter: 0 },
+    { form: 'direct', user: null, order: [], counter: 3 },
+    { form: 'sinceLastSync', user: null, order: [], counter: 0 },
+  ] as const)('$form with user $user', async ({ form, user, order, counter }) => {
+    if (user) storage.setItem('user', user);
+    setBreakValue(3);
+    const seen: string[] = [];
+    const done = called();
+    runSteps([customerStep(fakeObject(seen), form)], done.cb);
+    await done.done;
+    expect(seen).toEqual(order);
+    expect(breakValue).toBe(counter);
+  });
+});
