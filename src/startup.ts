@@ -10,7 +10,6 @@ import { custDB, openCenterDB, openCustDB } from './db/init_db';
 import { initCenterProduct } from './db/product_db';
 import { initCenterSyncDate } from './db/sync_db';
 import { applyStoredLanguage, createTranslator } from './langpack';
-import { BankInfo } from './sync/sync';
 import { centerFooterTabs, doOnOrientationChange, isTablet, isTabletLandScape } from './layout';
 import {
   onDeviceReady as bindDeviceReady,
@@ -22,6 +21,7 @@ import {
   raiseDeviceReady,
   startDevice,
 } from './platform/device';
+import { alert } from './platform/dialogs';
 import {
   activeScreenId,
   back,
@@ -32,6 +32,8 @@ import {
   onFrameworkInit,
 } from './platform/screens';
 import { storage } from './platform/storage';
+import { onSecondTab } from './platform/websql';
+import { BankInfo } from './sync/sync';
 
 /** The keys that remember the product last selected in each list; forgotten at every load. */
 export const SELECTION_KEYS = [
@@ -68,6 +70,7 @@ export function startupLoad(): void {
   for (const key of SELECTION_KEYS) storage.removeItem(key);
   createTranslator();
   installDialogButtonRule();
+  onSecondTab(warnSecondTab);
   onFrameworkInit(onFrameworkInitialised);
   bindDeviceReady(onDeviceReady);
   bindResume(onResume);
@@ -85,6 +88,22 @@ function onFrameworkInitialised(): void {
   }
   storage.setItem('isSync', 'Y');
   storage.setItem('pageNewarrivalInit', 'Y');
+}
+
+/**
+ * Only one tab may write the device's databases; another tab would overwrite its cart and orders. The
+ * customer is told in the interface language.
+ */
+function warnSecondTab(): void {
+  const thai = storage.getItem('lang') !== 'en';
+  alert(
+    thai
+      ? 'Velmora เปิดอยู่ในแท็บหรือหน้าต่างอื่นแล้ว ข้อมูลที่เปลี่ยนในหน้านี้จะไม่ถูกบันทึก กรุณาปิดหน้านี้และใช้งานต่อในหน้าที่เปิดไว้'
+      : 'Velmora is already open in another tab or window. Changes made here are not saved: close this one and go on there.',
+    null,
+    'Velmora',
+    thai ? 'ตกลง' : 'Ok',
+  );
 }
 
 /** A tap on any button inside a dialog screen closes every open dialog screen. */

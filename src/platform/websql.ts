@@ -464,17 +464,18 @@ function runTransaction(entry: Entry, pending: PendingTransaction): void {
     const list = tx.statements;
     for (let i = 0; i < list.length; i++) {
       const st = list[i];
-      let rs: SQLResultSet;
+      let rs: SQLResultSet | null;
       try {
         const prepared = prepare(entry, db, st.sql);
         if (prepared.kind !== Kind.Read) wrote = true;
-        rs = execute(db, prepared, st.args, control.rowid);
+        // Without a callback nobody sees the result: no need to build it.
+        rs = st.onSuccess ? execute(db, prepared, st.args, control.rowid) : executeOnly(prepared, st.args);
       } catch (err) {
         const error = toSqlError(err, DATABASE_ERR);
         if (st.onError && st.onError(tx, error) === false) continue;
         throw new Abort(error);
       }
-      if (st.onSuccess) st.onSuccess(tx, rs);
+      if (st.onSuccess) st.onSuccess(tx, rs as SQLResultSet);
     }
     try {
       runControl(control.commit);
@@ -571,6 +572,17 @@ function execute(db: SqlJsDatabase, prepared: Prepared, args: SqlValue[], rowid:
     }
   }
   return { rows, insertId, rowsAffected };
+}
+
+function executeOnly(prepared: Prepared, args: SqlValue[]): null {
+  const stmt = prepared.stmt;
+  try {
+    stmt.bind(args);
+    while (stmt.step());
+  } finally {
+    stmt.reset();
+  }
+  return null;
 }
 
 class RowList implements SQLResultSetRowList {

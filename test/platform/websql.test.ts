@@ -395,11 +395,13 @@ const cases: Case[] = [
   {
     name: 'committed data outlives a reload only where images are kept',
     async run(backend) {
-      await withTable(open());
-      await run(open(), (tx) => tx.executeSql('INSERT INTO t VALUES (?)', [1]));
+      // A handle kept across the reload reaches the database as reopened.
+      const kept = open();
+      await withTable(kept);
+      await run(kept, (tx) => tx.executeSql('INSERT INTO t VALUES (?)', [1]));
       await flushDatabases();
       resetDatabasesForTests();
-      const tables = await select(open(), "SELECT name FROM sqlite_master WHERE name = 't'");
+      const tables = await select(kept, "SELECT name FROM sqlite_master WHERE name = 't'");
       if (backend.durable) {
         expect(tables).toHaveLength(1);
         expect(await select(open(), 'SELECT n FROM t')).toEqual([{ n: 1 }]);
