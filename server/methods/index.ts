@@ -1,5 +1,6 @@
 // Loads every area of server methods: one import per area module.
 
+import './account';
 import './sync';
 import './sync_dates';
 

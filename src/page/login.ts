@@ -1,0 +1,309 @@
+// The login screen and the login guard.
+//
+// A customer known on this device (a row in TBL_CENTER_USER) is checked on the
+// device alone, also when on line. Anyone else is offered a login through the
+// shop server; its success makes the customer known here and fills the
+// customer's own database from the reply. Logged in means: the key `user`
+// holds the user name, and `custDB` is that customer's database.
+//
+// The login record carries the password's wire form: it is never logged and
+// never kept once the request is sent and the check or digest is made.
+
+import { initCustCartItem } from '../db/cart_db';
+import { findUserCenterUser, saveUserCenterData } from '../db/center_db';
+import { authenLocalUser, initCustInfo, type LoginReplyData, syncUserData } from '../db/info_db';
+import { openCustDB, openCustDBOf } from '../db/init_db';
+import { initCustPurchaseOrder, initCustTransaction } from '../db/transaction_db';
+import { convert, run } from '../langpack';
+import { alert, confirm } from '../platform/dialogs';
+import { formToRecord } from '../platform/formmap';
+import { hideLoading, showLoading } from '../platform/loading';
+import { log } from '../platform/log';
+import { changePage, defineScreen, onBeforeShow } from '../platform/screens';
+import { storage } from '../platform/storage';
+import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
+import { encodePassword, goBack, setRegIdToJSON } from '../startup';
+import markup from './login.html?raw';
+
+/** Shown while the login waits for the store or the shop server; never translated. */
+const CONNECT_TEXT = 'connect web socket';
+
+/** The login record: the request of "login" and the input of the on-device check. */
+export interface LoginInfo {
+  username: string;
+  /** The wire form (`encodePassword`) of the typed password. */
+  password: string;
+  language?: string | null;
+  platform?: string;
+  regId?: string;
+  [key: string]: unknown;
+}
+
+/** The typed fields of the login form. */
+export interface LoginFormRecord {
+  username?: string;
+  password?: string;
+  [key: string]: unknown;
+}
+
+function loginForm(): HTMLFormElement | null {
+  return document.getElementById('loginForm') as HTMLFormElement | null;
+}
+
+function clearLoginForm(): void {
+  const form = loginForm();
+  if (!form) return;
+  for (const name of ['username', 'password']) {
+    const field = form.elements.namedItem(name);
+    if (field instanceof HTMLInputElement) field.value = '';
+  }
+}
+
+/** The record when both fields hold something; otherwise tells the customer and returns nothing. */
+export function validateLogin<T extends LoginFormRecord>(loginInfo: T): T | undefined {
+  if (!loginInfo.username || !loginInfo.password) {
+    alert(convert('Please Enter All Infomation'));
+    return undefined;
+  }
+  return loginInfo;
+}
+
+/** Leaves the login screen: to the home screen after a registration, else back (`goBack`). */
+export function loginGoBack(): void {
+  if (storage.getItem('isReg')) {
+    changePage('pageHome');
+    storage.removeItem('isReg');
+    return;
+  }
+  goBack();
+}
+
+export function goPageRegister(): void {
+  changePage('pageRegister');
+}
+
+/**
+ * The login guard: the logged-in user name, or null after asking the customer to log in (the
+ * answer comes later; the caller ends its action on null).
+ */
+export function checkLogin(): string | null {
+  const user = storage.getItem('user');
+  if (user) return user;
+  confirm(
+    `${convert('Please Login First')}\n${convert('Do you want to login now?')}`,
+    (button) => {
+      if (button === 1) changePage('pageLogin');
+      else storage.removeItem('fromHome');
+    },
+    convert('Message'),
+    [convert('Yes'), convert('No')],
+  );
+  return null;
+}
+
+/** Whether the home screen is still to be drawn in this run (`isSync` is "Y"). */
+export function isSyncData(): boolean {
+  return storage.getItem('isSync') === 'Y';
+}
+
+function loginFailed(): void {
+  alert(convert('Incorrect Username or Password'), null, convert('Login Failed'), convert('Ok'));
+}
+
+/** The set-up of every successful login, then back to where the login was asked for. */
+function prepareCustomer(): void {
+  openCustDB();
+  initCustInfo();
+  initCustCartItem();
+  initCustTransaction();
+  initCustPurchaseOrder();
+  loginGoBack();
+}
+
+function loginOnDevice(loginInfo: LoginInfo): void {
+  const username = loginInfo.username;
+  authenLocalUser(loginInfo, (ok) => {
+    if (!ok) {
+      loginFailed();
+      return;
+    }
+    // authenLocalUser has made this customer's database the current one.
+    storage.setItem('user', username);
+    prepareCustomer();
+  });
+}
+
+function onServerLoginSuccess(username: string, reply: ServerReply<LoginReplyData>): void {
+  saveUserCenterData({ username, lastSync: new Date() }, () => {
+    // The key is set only once the customer is recorded here, and only after the handle has moved
+    // to this customer's database: it never names one customer while the handle is still on the
+    // database of the one logged in before.
+    openCustDBOf(username);
+    storage.setItem('user', username);
+    openCustDB();
+    initCustCartItem();
+    initCustTransaction();
+    initCustPurchaseOrder();
+    syncUserData(reply);
+    loginGoBack();
+  });
+}
+
+/** A pending registration is kept without its password. */
+function storeRegisInfo(regisInfo: Record<string, unknown>): void {
+  const { password: _password, ...kept } = regisInfo;
+  storage.setItem('regisInfo', JSON.stringify(kept));
+}
+
+function onLoginReply(username: string, reply: ServerReply): void {
+  hideLoading();
+  const data = reply.data;
+  switch (reply.result) {
+    case 'successful':
+      onServerLoginSuccess(username, reply);
+      return;
+    case 'uncomplete_register':
+      if (data && typeof data === 'object' && data.regisInfo && typeof data.regisInfo === 'object') {
+        storeRegisInfo(data.regisInfo);
+        alert(
+          convert('This user not finish Registeration, please confirm register.'),
+          () => goPageRegister(),
+          convert('Message'),
+          convert('Ok'),
+        );
+      } else {
+        globalThis.alert?.('missing data!!!');
+      }
+      return;
+    case 'inactive_user':
+      alert(convert('This User is inactived.'), null, convert('Message'), convert('Ok'));
+      return;
+    default:
+      loginFailed();
+  }
+}
+
+function loginViaServer(loginInfo: LoginInfo): void {
+  const username = loginInfo.username;
+  showLoading(CONNECT_TEXT);
+  sendDataToServer(
+    'login',
+    loginInfo,
+    (reply) => onLoginReply(username, reply),
+    (failure) => {
+      hideLoading();
+      log('login request failed: ' + failure);
+    },
+  );
+}
+
+function askHowToLogin(loginInfo: LoginInfo): void {
+  confirm(
+    convert('no User Data in this device'),
+    (button) => {
+      if (button === 2) loginViaServer(loginInfo);
+      else if (button === 3) goPageRegister();
+    },
+    convert('no User Data'),
+    [convert('Try Again'), convert('Login via Internet'), convert('Register')],
+  );
+}
+
+/** The "Login" button: checks on the device, or offers the server login to a customer new here. */
+export function customerLogin(): void {
+  window.scrollTo?.(0, 0);
+  const form = loginForm();
+  if (!form) return;
+  const typed = validateLogin(formToRecord(form) as LoginFormRecord);
+  if (!typed) return;
+  const username = String(typed.username);
+  const loginInfo: LoginInfo = {
+    username,
+    password: encodePassword(String(typed.password)),
+    language: storage.getItem('lang'),
+  };
+  setRegIdToJSON(loginInfo);
+  showLoading(CONNECT_TEXT);
+  findUserCenterUser(username, (row) => {
+    hideLoading();
+    if (row) loginOnDevice(loginInfo);
+    else askHowToLogin(loginInfo);
+  });
+}
+
+// ---------------------------------------------------------------- home header
+
+/** The phone home header's login elements; the tablet's header has none. */
+export interface LoginHeaderElements {
+  icon?: HTMLImageElement | null;
+  caption?: HTMLElement | null;
+  name?: HTMLElement | null;
+}
+
+export const USER_ICON_LOGGED_IN = 'img/icons/63-runner.png';
+export const USER_ICON_LOGGED_OUT = 'img/icons/123-id-card.png';
+
+function showLoggedOut(els: LoginHeaderElements, loggedOutIcon: string): void {
+  if (els.icon) els.icon.src = loggedOutIcon;
+  if (els.name) els.name.textContent = '';
+  if (els.caption) els.caption.hidden = true;
+}
+
+/**
+ * Shows in the header who is logged in: the runner icon, the caption and ": " with the user name;
+ * with nobody logged in the id-card icon, no caption and no name. Icon addresses may be given
+ * where the document resolves pictures differently.
+ */
+export function showLoginState(
+  els: LoginHeaderElements,
+  icons: { loggedIn?: string; loggedOut?: string } = {},
+): void {
+  const user = storage.getItem('user');
+  if (!user) {
+    showLoggedOut(els, icons.loggedOut ?? USER_ICON_LOGGED_OUT);
+    return;
+  }
+  if (els.icon) els.icon.src = icons.loggedIn ?? USER_ICON_LOGGED_IN;
+  if (els.name) els.name.textContent = `: ${user}`;
+  if (els.caption) els.caption.hidden = false;
+}
+
+/**
+ * The header's logout: asks "Confirm Logout"; on "Yes" forgets the key `user` (nothing else: the
+ * cart and the customer's database stay), shows the logged-out state and runs `afterLogout`.
+ */
+export function confirmLogout(
+  els: LoginHeaderElements,
+  afterLogout?: () => void,
+  icons: { loggedOut?: string } = {},
+): void {
+  confirm(
+    convert('Confirm Logout'),
+    (button) => {
+      if (button !== 1) return;
+      storage.removeItem('user');
+      showLoggedOut(els, icons.loggedOut ?? USER_ICON_LOGGED_OUT);
+      afterLogout?.();
+    },
+    convert('Logout'),
+    [convert('Yes'), convert('No')],
+  );
+}
+
+// ---------------------------------------------------------------- screen
+
+function bindLogin(root: HTMLElement): void {
+  root.querySelector('#loginBack')?.addEventListener('click', () => loginGoBack());
+  root.querySelector('#loginRegister')?.addEventListener('click', () => goPageRegister());
+  root.querySelector('#loginForm')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    customerLogin();
+  });
+}
+
+defineScreen({ id: 'pageLogin', markup, bind: bindLogin });
+
+onBeforeShow('pageLogin', (screen) => {
+  clearLoginForm();
+  run(screen);
+});
