@@ -712,14 +712,19 @@ function markDirty(entry: Entry): void {
     // A database's first image goes out at once: a browser can be slow to
     // create the store on disk, and a reload right after the first start
     // must still find it.
-    entry.saveTimer = setTimeout(
-      () => {
-        entry.saveTimer = null;
-        saveEntry(entry);
-      },
-      entry.stored ? saveDelayMs : 0,
-    );
+    entry.saveTimer = setTimeout(() => saveWhenIdle(entry), entry.stored ? saveDelayMs : 0);
   }
+}
+
+// A burst of transactions is saved as one image once the queue has drained:
+// an export in the middle of a burst costs as much as one at its end.
+function saveWhenIdle(entry: Entry): void {
+  if (!entry.closed && (entry.running || entry.scheduled || entry.head < entry.queue.length)) {
+    entry.saveTimer = setTimeout(() => saveWhenIdle(entry), 0);
+    return;
+  }
+  entry.saveTimer = null;
+  saveEntry(entry);
 }
 
 // Writes are not chained one after another: IndexedDB itself applies them in
