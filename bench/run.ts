@@ -6,6 +6,8 @@ import { pathToFileURL } from 'node:url';
 import { formatTable, runBenches } from './harness';
 import './websql';
 import './sizes';
+import './checkout_validate';
+import './home_start';
 
 export { addBench, type BenchRow } from './harness';
 

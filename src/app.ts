@@ -1,4 +1,15 @@
 // The app's units that both documents load before the start-up unit. Page
 // units register their screens as they load.
 import './page/home';
+import './page/typed_lists';
+import './tablet/online_landscape';
+import './page/product_online';
 import './page/login';
+import './page/category';
+import './page/product_images';
+import './page/customerReview';
+import './page/cart';
+import './page/address';
+import './page/checkout';
+import './page/product_detail';
+import './page/code_lookup';

@@ -11,6 +11,8 @@ import { initCenterProduct } from './db/product_db';
 import { initCenterSyncDate } from './db/sync_db';
 import { applyStoredLanguage, createTranslator } from './langpack';
 import { centerFooterTabs, doOnOrientationChange, isTablet, isTabletLandScape } from './layout';
+import { backUpdateReview } from './page/customerReview';
+import { initSync } from './page/home';
 import {
   onDeviceReady as bindDeviceReady,
   onPause as bindPause,
@@ -29,6 +31,7 @@ import {
   closeAllDialogScreens,
   frameworkOptions,
   loadFramework,
+  onAnyShow,
   onFrameworkInit,
 } from './platform/screens';
 import { storage } from './platform/storage';
@@ -130,16 +133,10 @@ export function onDeviceReady(): void {
   appActive = true;
   const registrationWaiting = storage.getItem('regisInfo') !== null;
   initCenterSyncDate(() => {
-    if (!registrationWaiting) startHome();
+    if (!registrationWaiting) initSync();
   });
+  onAnyShow(() => backUpdateReview());
   document.documentElement.dataset.deviceReady = 'true';
-}
-
-/** The home screen's first synchronisation and drawing; set by the home unit. */
-let startHome: () => void = () => {};
-
-export function setStartHome(fn: () => void): void {
-  startHome = fn;
 }
 
 export function onPause(): void {

@@ -1,6 +1,9 @@
 // Loads every area of server methods: one import per area module.
 
 import './account';
+import './cart';
+import './catalogue';
+import './catalogue_extra';
 import './sync';
 import './sync_dates';
 

@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// The sample catalogue in English: 58 product names hold an "a", so that search
+// takes three pages (25, 25, 8); one name holds quotes, "<", ">" and "&".
+const WORD = 'a';
+const MATCHES = 58;
+const TRICKY_NAME = 'Tom & Jerry "Deluxe" <Gift> Box';
+
+test.beforeEach(async ({ page, shop }) => {
+  shop.control.reset();
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
+  });
+});
+
+function listRows(page: Page, layout: 'phone' | 'tablet') {
+  return page.locator(layout === 'tablet' ? '#searchOnlineLandScapeList > li' : '#searchOnlineList > li');
+}
+
+async function searchFromHome(page: Page, word: string): Promise<void> {
+  await page.locator('#pageHome #searchWord').fill(word);
+  await page.locator('#pageHome [data-action="goPageSearch"]').click();
+}
+
+test('a search pages to the end of its results as the customer scrolls', async ({
+  page,
+  openApp,
+  shop,
+  layout,
+}) => {
+  await openApp();
+  await searchFromHome(page, WORD);
+  const screen = layout === 'tablet' ? '#pageSearchOnlineLandScape' : '#pageSearchOnline';
+  await expect(page.locator(screen)).toBeVisible();
+  await expect(page.locator(`${screen} #searchTitle`)).toBeVisible();
+  const rows = listRows(page, layout);
+  await expect(rows).toHaveCount(25);
+
+  // Scroll to the last row until no further page comes.
+  for (const expected of [50, MATCHES]) {
+    await expect(async () => {
+      await rows.last().scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 600);
+      await expect(rows).toHaveCount(expected, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+  }
+  await rows.last().scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, 600);
+  await page.waitForTimeout(800);
+  await expect(rows).toHaveCount(MATCHES);
+
+  const pages = shop.control
+    .requests('searchProductOnline')
+    .map((r) => r.data as Record<string, unknown>)
+    .filter((d) => d.searchField === WORD);
+  expect(pages.map((d) => d.startIndex)).toEqual([0, 25, 50]);
+  expect(pages.every((d) => d.maxResult === 25 && d.productType === '' && d.language === 'en')).toBe(true);
+  await expect(rows.first()).toContainText('Price');
+  await expect(rows.first()).toContainText('Baht');
+});
+
+test('a name with markup characters is shown as text', async ({ page, openApp, layout }) => {
+  await openApp();
+  await searchFromHome(page, '<Gift>');
+  const rows = listRows(page, layout);
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(TRICKY_NAME);
+  await expect(rows.first()).toContainText('590.00');
+  await expect(rows.first().locator('gift')).toHaveCount(0);
+  const picture = await rows.first().locator('img').first().getAttribute('src');
+  expect(picture).toMatch(/^http:\/\/.+\/KV\/images\/product\/GF008-1\.jpg$/);
+  if (layout === 'tablet') {
+    // The only product of the list is selected for the detail pane.
+    expect(await page.evaluate(() => localStorage.getItem('productCodeSearchOnlineSelected'))).toBe('GF008');
+  }
+});
