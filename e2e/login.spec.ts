@@ -110,10 +110,6 @@ test("the phone's home header shows the logged-in customer", async ({ page, open
   test.skip(layout !== 'phone', "the tablet's header has no login state");
   await inEnglish(page);
   await openApp();
-  test.fixme(
-    (await page.locator('#pageHome #lblUsername').count()) === 0,
-    'the home header is not built yet',
-  );
   await goToLogin(page);
   await logIn(page, PRANEE.username, PRANEE.password);
   await press(page, 'Login via Internet');

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import type { ShopServer } from '../server/app';
+import { ean13Modules, withCheckDigit } from '../test/fixtures/barcode_image';
 import { expect, test } from './fixtures';
 
 // The decoder package ships CommonJS for Node, whose named exports Node cannot see from here.
@@ -58,45 +59,9 @@ function png(width: number, height: number, dark: (x: number, y: number) => bool
   ]);
 }
 
-const L = [
-  '0001101',
-  '0011001',
-  '0010011',
-  '0111101',
-  '0100011',
-  '0110001',
-  '0101111',
-  '0111011',
-  '0110111',
-  '0001011',
-];
-const G = L.map((p) =>
-  [...p]
-    .map((c) => (c === '0' ? '1' : '0'))
-    .reverse()
-    .join(''),
-);
-const R = L.map((p) => [...p].map((c) => (c === '0' ? '1' : '0')).join(''));
-const PARITY = [
-  'LLLLLL',
-  'LLGLGG',
-  'LLGGLG',
-  'LLGGGL',
-  'LGLLGG',
-  'LGGLLG',
-  'LGGGLL',
-  'LGLGLG',
-  'LGLGGL',
-  'LGGLGL',
-];
-
 /** An EAN-13 barcode picture of 13 digits, as printed on a product. */
 function ean13Png(digits: string): Buffer {
-  let bits = '101';
-  for (let i = 1; i < 7; i++) bits += (PARITY[Number(digits[0])][i - 1] === 'L' ? L : G)[Number(digits[i])];
-  bits += '01010';
-  for (let i = 7; i < 13; i++) bits += R[Number(digits[i])];
-  bits += '101';
+  const bits = ean13Modules(digits);
   const scale = 4;
   const quiet = 15;
   return png((bits.length + 2 * quiet) * scale, 160, (x, y) => {
@@ -108,13 +73,6 @@ function ean13Png(digits: string): Buffer {
 function qrPng(text: string): Buffer {
   const matrix = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, 300, 300, new Map());
   return png(matrix.getWidth(), matrix.getHeight(), (x, y) => matrix.get(x, y));
-}
-
-/** The check digit that makes 12 digits a valid EAN-13 number. */
-function withCheckDigit(body: string): string {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(body[i]) * (i % 2 === 0 ? 1 : 3);
-  return body + String((10 - (sum % 10)) % 10);
 }
 
 // --- the road ----------------------------------------------------------------------------------

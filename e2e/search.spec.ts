@@ -75,3 +75,58 @@ test('a name with markup characters is shown as text', async ({ page, openApp, l
     expect(await page.evaluate(() => localStorage.getItem('productCodeSearchOnlineSelected'))).toBe('GF008');
   }
 });
+
+function dialog(page: Page) {
+  return page.locator('.native-dialog');
+}
+
+async function dismiss(page: Page, message: string): Promise<void> {
+  await expect(dialog(page)).toContainText(message);
+  await dialog(page).getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+test('the magnifier asks for a word when there is none; a word without products shows "Not Found"', async ({
+  page,
+  openApp,
+  layout,
+}) => {
+  await openApp();
+  await expect(page.locator('#loadingIndicator')).toBeHidden();
+  await searchFromHome(page, '');
+  const screen = layout === 'tablet' ? '#pageSearchOnlineLandScape' : '#pageSearchOnline';
+  await expect(page.locator(screen)).toBeVisible();
+  await dismiss(page, 'Please Enter Search Word');
+
+  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageHome'));
+  await searchFromHome(page, 'zzqqxx');
+  await dismiss(page, 'Not Found');
+  await expect(listRows(page, layout)).toHaveCount(0);
+});
+
+test("the phone's Kelvadi Food tab: its title, no search bar, the tab active, stars by rating", async ({
+  page,
+  openApp,
+  shop,
+  layout,
+}) => {
+  test.skip(layout !== 'phone', 'the tablet opens its typed lists on the split view');
+  await openApp();
+  await expect(page.locator('#sliderBestSeller > li')).toHaveCount(5);
+  await page.locator('#pageHome [data-tab="kelvadi"]').click();
+  await expect(page.locator('#pageSearchOnline #foodTitle')).toBeVisible();
+  await expect(page.locator('#pageSearchOnline h1:visible')).toHaveCount(1);
+  await expect(page.locator('#divSearch')).toBeHidden();
+  await expect(page.locator('#liKelvadifood')).toHaveClass(/ui-btn-active/);
+  await expect(page.locator('#liNewarrival')).not.toHaveClass(/ui-btn-active/);
+  const rows = listRows(page, layout);
+  await expect(rows.first()).toBeVisible();
+
+  const ratings = shop.db.all<{ code: string; rating: number }>(
+    "SELECT code, rating FROM product WHERE language = 'en' AND kelvadiFood = 1 ORDER BY sortOrder, id LIMIT 25",
+  );
+  expect(ratings.some((r) => r.rating > 0)).toBe(true);
+  for (const { code, rating } of ratings) {
+    await expect(page.locator(`[id="searchOnlineRating${code}"] img`)).toHaveCount(Math.ceil(rating));
+  }
+});

@@ -3,6 +3,7 @@
 // addresses of the shop server's pictures and pages, built from `urlKV`.
 
 import { convert } from './langpack';
+import { refreshSelectMenu } from './platform/screens';
 import { settings } from './settings';
 
 export interface CodeRow {
@@ -149,6 +150,7 @@ function fillSelect(id: string, table: readonly CodeRow[]): void {
     option.textContent = convert(row.desc);
     select.append(option);
   }
+  refreshSelectMenu(select);
 }
 
 /** Fills the select menu `id` from the title table. */

@@ -132,6 +132,8 @@ export function onDeviceReady(): void {
   BankInfo.createTable(() => {});
   appActive = true;
   const registrationWaiting = storage.getItem('regisInfo') !== null;
+  // The registration screen shows the waiting registration; with one waiting there is no first sync.
+  if (registrationWaiting) changePage('pageRegister');
   initCenterSyncDate(() => {
     if (!registrationWaiting) initSync();
   });

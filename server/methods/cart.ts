@@ -236,7 +236,7 @@ registerMethods({
       lines.reduce(
         (sum, l) =>
           sum +
-          (l.product && l.product.vat === 'y'
+          (l.product && text(l.product.vat).toLowerCase() === 'y'
             ? (l.product.price * l.amount * VAT_RATE) / (100 + VAT_RATE)
             : 0),
         0,

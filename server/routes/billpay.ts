@@ -96,7 +96,8 @@ addRoutes(
   <tr><th>Bank</th><th>Service code</th><th>Counter fee</th></tr>
   ${channelRows}
 </table>
-<div class="actions"><button type="button" onclick="window.print()">Print</button>${closeLink}</div>`;
+<div class="actions"><button type="button" id="printForm">Print</button>${closeLink}</div>
+<script>document.getElementById('printForm').addEventListener('click', () => window.print());</script>`;
       sendHtml(res, 200, page(`Bill payment ${order.purchaseOrder}`, body));
     },
   },

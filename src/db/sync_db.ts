@@ -35,21 +35,18 @@ export function initCenterSyncDate(initCB: () => void): void {
         'CREATE TABLE IF NOT EXISTS TBL_SYNC_UPDATE_DATE (' +
           'data_date_id INTEGER PRIMARY KEY AUTOINCREMENT, tableName VARCHAR(100), updateDate TIMESTAMP)',
         [],
-        () => {
-          done();
-        },
-        (tx, err) => {
-          const rollBack = errorExeCB(tx, err);
-          done();
-          return rollBack;
-        },
+        null,
+        errorExeCB,
       );
     },
     (err) => {
       errorCB(err);
       done();
     },
-    successCB,
+    () => {
+      successCB();
+      done();
+    },
   );
 }
 

@@ -230,6 +230,9 @@ export function updateDiscount(discount: readonly DiscountRow[]): void {
   const total = Number(Number(storage.getItem('grandTotal')).toFixed(2));
   let sum = 0;
   for (const row of discount) sum += Number(row.discountAmount);
+  // Amounts are in cents: a sum such as 0.1 + 0.2 is 0.3, not a hair above it (which would show as
+  // "-0.00" against a total of 0.30).
+  sum = Number(sum.toFixed(2));
   const list = el('myCartDiscountList');
   if (list) {
     const records = discount.map((row) => ({

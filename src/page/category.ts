@@ -18,7 +18,9 @@ import {
   changePage,
   defineScreen,
   getScreen,
+  onAnyShow,
   onShow,
+  preloadScreen,
   refreshList,
 } from '../platform/screens';
 import { createPictureSlider, type PictureSlider } from '../platform/slider';
@@ -314,20 +316,21 @@ export function goToCategoryPageOnline(): void {
 // --- a category's products -------------------------------------------------------------------
 
 // The list waiting for its screen to show (a screen file may still be loading).
-let pendingList: (() => void) | null = null;
+let pendingList: { screenId: string; show: () => void } | null = null;
 
-function runPendingList(): void {
-  const run = pendingList;
+function runPendingList(screenId: string): void {
+  const pending = pendingList;
+  if (!pending || pending.screenId !== screenId) return;
   pendingList = null;
-  run?.();
+  pending.show();
 }
 
 function showCategoryProducts(products: OnlineProduct[], categoryId: string): void {
   const screenId = isTablet() ? TABLET_LIST_SCREEN_ID : PHONE_LIST_SCREEN_ID;
-  pendingList = () => getOnlineDataByCategory(products, categoryId);
+  pendingList = { screenId, show: () => getOnlineDataByCategory(products, categoryId) };
   changePage(screenId);
   // Already on that screen: no show event comes.
-  if (activeScreenId() === screenId) runPendingList();
+  if (activeScreenId() === screenId) runPendingList(screenId);
 }
 
 /**
@@ -340,6 +343,8 @@ export function filterCategoryOnline(categoryId: string | number, _categoryName?
   else id = storage.getItem(FILTER_KEY) ?? '';
   // The cache belongs to the list being asked for from now on.
   searchOnlineResult.length = 0;
+  // The tablet's list screen lives in its own file: fetch it while the server answers.
+  if (isTablet()) preloadScreen('pageSearchOnlineLandScape');
   const request = {
     searchField: '',
     categoryId: id,
@@ -369,7 +374,12 @@ export function filterCategoryOnline(categoryId: string | number, _categoryName?
 
 // --- the screen ----------------------------------------------------------------------------
 
-const [PHONE_MARKUP, TABLET_MARKUP] = markup.split('<!-- tablet -->');
+// The footer tab bar is written once for both layouts and put in at each one's footer mark; only the
+// tablet's style sheet centres it.
+const [SCREENS_MARKUP, FOOTER_MARKUP] = markup.split('<!-- footer tabs -->');
+const [PHONE_MARKUP, TABLET_MARKUP] = SCREENS_MARKUP.split('<!-- tablet -->').map((screen) =>
+  screen.replace('<!-- footer -->', () => FOOTER_MARKUP.trim()),
+);
 
 function bindCategoryScreen(root: HTMLElement): void {
   root.querySelector('#btnCategoryBack')?.addEventListener('click', () => back());
@@ -408,8 +418,13 @@ defineScreen({
 onShow(CATEGORY_SCREEN_ID, () => {
   if (isTablet()) applyNewArrivalMargin();
 });
-onShow(PHONE_LIST_SCREEN_ID, runPendingList);
-onShow(TABLET_LIST_SCREEN_ID, runPendingList);
+onShow(PHONE_LIST_SCREEN_ID, () => runPendingList(PHONE_LIST_SCREEN_ID));
+onShow(TABLET_LIST_SCREEN_ID, () => runPendingList(TABLET_LIST_SCREEN_ID));
+// Another screen shown first means the customer went elsewhere while the list's screen was coming:
+// the waiting list is dropped, so it never replaces a list opened later.
+onAnyShow((_screen, id) => {
+  if (pendingList && pendingList.screenId !== id) pendingList = null;
+});
 
 /** Tests: back to the state of a fresh start. */
 export function resetCategoryForTests(): void {

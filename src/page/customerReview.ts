@@ -98,12 +98,13 @@ export function formatDatePattern(date: Date, pattern: string): string {
 
 /** A review's sending date for display: "2013-10-10 14:05:09.0" gives "10/10/2013 14:05:09". */
 export function formatDate(value: string): string {
-  let date = text(value).replace(/-/g, '/');
+  const sent = text(value);
+  let date = sent.replace(/-/g, '/');
   const point = date.indexOf('.');
   if (point > 0) date = date.slice(0, point);
   const parsed = new Date(date);
   // A text that is no date is shown as it came.
-  if (Number.isNaN(parsed.getTime())) return date;
+  if (Number.isNaN(parsed.getTime())) return sent;
   return formatDatePattern(parsed, 'dd/mm/yyyy HH:MM:ss');
 }
 

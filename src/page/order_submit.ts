@@ -180,6 +180,20 @@ function errorOccur(data: { msg?: unknown } | undefined): void {
   alert(`${convert('Error Occur')}: ${data?.msg ?? ''}`, null, convert('Message'), convert('Ok'));
 }
 
+/**
+ * The reply to the customer's answer: "successful" goes on, "external_fail" says the shop system did
+ * not take it and leads home, anything else shows the server's message and the summary stays.
+ */
+function answerReply(onSuccess: () => void, uncomplete: string): (reply: ServerReply) => void {
+  return (reply) => {
+    hideLoading();
+    if (reply.result === 'successful') onSuccess();
+    else if (reply.result === 'external_fail') {
+      alert(uncomplete, () => changePage('pageHome'), convert('Message'), convert('Ok'));
+    } else errorOccur(reply.data);
+  };
+}
+
 /** The answer to the question after an accepted order: 1 confirms it, 2 cancels it, anything else waits. */
 export function confirmCallback(index: number, data: OrderReplyData): void {
   if (index !== 1 && index !== 2) return;
@@ -191,18 +205,10 @@ export function confirmCallback(index: number, data: OrderReplyData): void {
     sendDataToServer(
       'confirmTransaction',
       record,
-      (reply) => {
-        hideLoading();
-        if (reply.result === 'successful') goOnToPayment(String(purchaseOrder ?? ''), Number(amount));
-        else if (reply.result === 'external_fail') {
-          alert(
-            convert('Confirm Transaction Uncomplete, please contect Call Center.'),
-            () => changePage('pageHome'),
-            convert('Message'),
-            convert('Ok'),
-          );
-        } else errorOccur(reply.data);
-      },
+      answerReply(
+        () => goOnToPayment(String(purchaseOrder ?? ''), Number(amount)),
+        convert('Confirm Transaction Uncomplete, please contect Call Center.'),
+      ),
       (failure) => {
         log('confirmTransaction failed: ' + failure);
         hideLoading();
@@ -213,18 +219,10 @@ export function confirmCallback(index: number, data: OrderReplyData): void {
   sendDataToServer(
     'cancelTransaction',
     record,
-    (reply) => {
-      hideLoading();
-      if (reply.result === 'successful') changePage('pageHome');
-      else if (reply.result === 'external_fail') {
-        alert(
-          convert('Cancel Transaction Uncomplete, please contect Call Center.'),
-          () => changePage('pageHome'),
-          convert('Message'),
-          convert('Ok'),
-        );
-      } else errorOccur(reply.data);
-    },
+    answerReply(
+      () => changePage('pageHome'),
+      convert('Cancel Transaction Uncomplete, please contect Call Center.'),
+    ),
     (failure) => {
       log('cancelTransaction failed: ' + failure);
       hideLoading();

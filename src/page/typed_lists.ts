@@ -42,7 +42,7 @@ const defaultLinks: CatalogueLinks = {
     if (checkLogin()) changePage('pageMyCart');
   },
   goToProductDetailPage: (code) => log(`no product detail screen for ${code}`),
-  socialLogout: () => {},
+  socialLogout: () => log('social network logout: not available on this device'),
   scanQR: () => log('no barcode scanner on this device'),
 };
 

@@ -23,8 +23,14 @@ interface Session {
   overlay: HTMLElement;
   frame: HTMLIFrameElement;
   address: HTMLElement;
-  /** Last address reported per frame, so a load that only confirms a reported navigation is not told twice. */
-  reported: WeakMap<HTMLIFrameElement, string>;
+  /**
+   * The address reported ahead of its load, per frame (by `open` or as a page starts to leave), so
+   * the load that follows is not told twice; a load clears it, so the same address loaded again is
+   * told again.
+   */
+  announced: WeakMap<HTMLIFrameElement, string>;
+  /** Documents whose load has been taken in. */
+  seen: WeakSet<Document>;
 }
 
 let session: Session | null = null;
@@ -52,7 +58,6 @@ export function currentUrl(): string | null {
 
 function report(s: Session, frame: HTMLIFrameElement, url: string): void {
   if (session !== s) return;
-  s.reported.set(frame, url);
   if (frame === s.frame) {
     s.address.dataset.url = url;
     s.address.textContent = url;
@@ -86,7 +91,8 @@ interface NavigateEventLike extends Event {
 /** Reports a navigation about to start in `frame`; stops it when the handler closed the browser. */
 function aboutToLeave(s: Session, frame: HTMLIFrameElement, url: string | null, event: Event): void {
   // The address the browser itself was just told to load is reported already.
-  if (!url || session !== s || s.reported.get(frame) === url) return;
+  if (!url || session !== s || s.announced.get(frame) === url) return;
+  s.announced.set(frame, url);
   report(s, frame, url);
   if (session !== s && event.cancelable) event.preventDefault();
 }
@@ -146,8 +152,12 @@ function watchFrame(s: Session, frame: HTMLIFrameElement): void {
     const doc = readableDocument(frame);
     if (!doc) return;
     const href = frameHref(frame);
-    if (href !== '' && href !== 'about:blank' && href !== 'about:srcdoc' && s.reported.get(frame) !== href) {
-      report(s, frame, href);
+    // An empty frame's own blank page is no address and leaves an announced one waiting.
+    if (!s.seen.has(doc) && href !== '' && href !== 'about:blank' && href !== 'about:srcdoc') {
+      s.seen.add(doc);
+      const announced = s.announced.get(frame);
+      s.announced.delete(frame);
+      if (announced !== href) report(s, frame, href);
     }
     if (session === s) watchDocument(s, frame, doc);
   };
@@ -209,7 +219,7 @@ function buildOverlay(showLocation: boolean): Session {
   frame.title = 'In-app browser';
   Object.assign(frame.style, { flex: '1', width: '100%', border: '0' });
   overlay.append(bar, frame);
-  return { overlay, frame, address, reported: new WeakMap() };
+  return { overlay, frame, address, announced: new WeakMap(), seen: new WeakSet() };
 }
 
 /**
@@ -226,6 +236,7 @@ export function open(url: string, options: InAppBrowserOptions = {}): void {
   } else {
     s.address.hidden = options.location === false;
   }
+  s.announced.set(s.frame, url);
   report(s, s.frame, url);
   if (session === s) s.frame.src = url;
 }

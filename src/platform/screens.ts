@@ -166,6 +166,11 @@ function ensureScreen(id: string): Promise<void> | null {
   return p;
 }
 
+/** Starts loading the screen file that holds `id`, without changing to it. */
+export function preloadScreen(id: string): void {
+  ensureScreen(id)?.catch((err) => console.log(`screen file for ${id} failed to load: ${String(err)}`));
+}
+
 /** Changes to the screen `id`. Unknown ids are logged and ignored. */
 export function changePage(id: string, options: ChangeOptions = {}): void {
   const ticket = ++pendingChange;

@@ -180,6 +180,22 @@ describe('VAT split and totals', () => {
         discountKey: '100',
       },
     },
+    {
+      name: 'discount amounts add up in cents',
+      lines: [['F', 0.3, 1, 'n']],
+      discounts: [
+        ['P', 0.1],
+        ['Q', 0.2],
+      ],
+      expected: {
+        sub: '0.30',
+        tax: '0.00',
+        discount: '0.30',
+        grand: '0.00',
+        key: '0.3',
+        discountKey: '0.3',
+      },
+    },
   ])('$name', async ({ lines, discounts, expected }) => {
     await putInCart(lines, discounts);
     await drawCart();
@@ -271,6 +287,24 @@ describe('adding products', () => {
         image: 'http://host/KV/img/on1.jpg',
       },
     ]);
+  });
+
+  it('on a tablet split view remembers the product for the list and takes the quantity of its amount field', async () => {
+    defineScreen({
+      id: 'pageSearchOnlineLandScape',
+      markup:
+        '<div data-role="page" id="pageSearchOnlineLandScape"><input type="hidden" id="searchOnlineLandScapeAmount" value="2"></div>',
+    });
+    document.documentElement.dataset.layout = 'tablet';
+    try {
+      changePage('pageSearchOnlineLandScape');
+      addItemToCartWithProductCode('KF001');
+      (await dialog()).press('Ok');
+      expect(await cartRows()).toEqual([{ productCode: 'KF001', productAmount: 2, vat: 'y' }]);
+      expect(storage.getItem('productCodeSearchOnlineSelected')).toBe('KF001');
+    } finally {
+      delete document.documentElement.dataset.layout;
+    }
   });
 
   it('ends silently for an unknown or empty code, and asks for a login without a customer', async () => {

@@ -322,7 +322,7 @@ describe('the tablet screen', () => {
     expect(document.getElementById('divNewArrival')?.style.marginTop).toBe('0px');
   });
 
-  it('the typed-list boxes open their lists', () => {
+  it('the typed-list boxes and the footer tabs open their lists', () => {
     const opened: string[] = [];
     setTypedListOpeners({
       goToBestSellerPage: () => opened.push('B'),
@@ -334,16 +334,33 @@ describe('the tablet screen', () => {
       document.getElementById(id)?.click();
     }
     expect(opened).toEqual(['B', 'P', 'N', 'F']);
+    for (const tab of ['kelvadi', 'newArrival']) {
+      document.querySelector<HTMLElement>(`#pageCategory .center_screen [data-tab="${tab}"]`)?.click();
+    }
+    expect(opened).toEqual(['B', 'P', 'N', 'F', 'F', 'N']);
   });
 
-  it("a category's products wait for the split-view screen file, then fill its list", async () => {
+  it("a category's products wait for the split-view screen file, and are dropped when the customer went elsewhere", async () => {
     goToCategoryPage();
     answer({ categoryList: REPLY.map((r) => ({ ...r })) });
-    document.querySelector<HTMLElement>('#sliderBlock1 .category-box')?.click();
-    answer({ productList: products(3) });
+    const tapSnacks = () => document.querySelector<HTMLElement>('#sliderBlock1 .category-box')?.click();
+    tapSnacks();
+    answer({ productList: products(2, 'OLD') });
     expect(document.getElementById('searchOnlineLandScapeList')).toBeNull();
+    changePage('pageHome');
     releaseTabletFile();
-    await vi.waitFor(() => expect(activeScreenId()).toBe('pageSearchOnlineLandScape'));
+    await vi.waitFor(() => expect(document.getElementById('searchOnlineLandScapeList')).not.toBeNull());
+    expect(activeScreenId()).toBe('pageHome');
+    // The list screen opened later by another road does not get the given-up list.
+    changePage('pageSearchOnlineLandScape');
+    expect(document.querySelectorAll('#searchOnlineLandScapeList > li')).toHaveLength(0);
+    expect(getProductOnlineByProductCode('OLD0')).toBeNull();
+
+    goToCategoryPage();
+    answer({ categoryList: REPLY.map((r) => ({ ...r })) });
+    tapSnacks();
+    answer({ productList: products(3) });
+    expect(activeScreenId()).toBe('pageSearchOnlineLandScape');
     expect(document.querySelectorAll('#searchOnlineLandScapeList > li')).toHaveLength(3);
     doSearchProductOnline();
     expect(server.sent[server.sent.length - 1].data).toMatchObject({ categoryId: '101', startIndex: 3 });

@@ -3,6 +3,7 @@ import { findProvinceDescByCode } from '../../src/constants';
 import { openCenterDB } from '../../src/db/init_db';
 import { initCenterProduct } from '../../src/db/product_db';
 import { addItemToCartWithProductCode, addItemToCartWithProductCodeAndViewCart } from '../../src/page/cart';
+import { goToCategoryPage } from '../../src/page/category';
 import { goPageCustomerReview } from '../../src/page/customerReview';
 import {
   goToProductDetailPage,
@@ -21,6 +22,8 @@ import {
   searchOnlineResult,
   toOnlineProduct,
 } from '../../src/page/product_online';
+import { goToSearchKelvadi } from '../../src/page/search';
+import { goToNewArrivalPage } from '../../src/page/typed_lists';
 import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/device';
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
@@ -42,6 +45,18 @@ vi.mock('../../src/page/product_images', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/page/product_images')>()),
   goToZoomImagePage: vi.fn(),
 }));
+vi.mock('../../src/page/category', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/page/category')>()),
+  goToCategoryPage: vi.fn(),
+}));
+vi.mock('../../src/page/search', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/page/search')>()),
+  goToSearchKelvadi: vi.fn(),
+}));
+vi.mock('../../src/page/typed_lists', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/page/typed_lists')>()),
+  goToNewArrivalPage: vi.fn(),
+}));
 vi.mock('../../src/page/customerReview', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/page/customerReview')>()),
   goPageCustomerReview: vi.fn(),
@@ -58,6 +73,7 @@ const TABLET_SCREEN = `
 </div>`;
 defineScreen({ id: 'pageSearchOnlineLandScape', markup: { phone: '', tablet: TABLET_SCREEN } });
 defineScreen({ id: 'pageHome', markup: '<div data-role="page" id="pageHome"></div>' });
+defineScreen({ id: 'pageMore', markup: '<div data-role="page" id="pageMore"></div>' });
 
 const TRICKY_NAME = 'Tom & Jerry "Deluxe" <Gift> Box';
 const TRICKY_CODE = "GF'008";
@@ -146,6 +162,8 @@ beforeEach(async () => {
   vi.mocked(addItemToCartWithProductCodeAndViewCart).mockClear();
   vi.mocked(goToZoomImagePage).mockClear();
   vi.mocked(goPageCustomerReview).mockClear();
+  for (const opener of [goToCategoryPage, goToSearchKelvadi, goToNewArrivalPage])
+    vi.mocked(opener).mockClear();
   openCenterDB();
   initCenterProduct();
   await seed();
@@ -344,6 +362,22 @@ describe('the full detail', () => {
 
     document.querySelector<HTMLElement>('#pageProductMoreDetail [data-action="back"]')?.click();
     expect(activeScreenId()).toBe('pageProductDetail');
+  });
+
+  it.each([
+    ['home', 'Home', 'pageHome', null],
+    ['more', 'More', 'pageMore', null],
+    ['category', 'Category', null, goToCategoryPage],
+    ['kelvadi', 'Kelvadi Food', null, goToSearchKelvadi],
+    ['newArrival', 'New Arrival', null, goToNewArrivalPage],
+  ] as const)('the footer tab %s ("%s") leads on', async (tab, label, screen, opener) => {
+    goToProductMoreDetailPage('KF001');
+    await flush();
+    const link = document.querySelector<HTMLElement>(`#pageProductMoreDetail [data-tab="${tab}"]`);
+    expect(textOf(link)).toBe(label);
+    link?.click();
+    if (screen) expect(activeScreenId()).toBe(screen);
+    if (opener) expect(opener).toHaveBeenCalledOnce();
   });
 
   it('a product found nowhere keeps the earlier content', async () => {

@@ -11,6 +11,7 @@ import {
   scan,
 } from '../../src/platform/barcode';
 import type { Pixels } from '../../src/platform/camera';
+import { ean13Modules } from '../fixtures/barcode_image';
 
 const camera = vi.hoisted(() => ({
   reason: null as string | null,
@@ -31,47 +32,6 @@ vi.mock('../../src/platform/camera', async (importOriginal) => {
 });
 
 // --- pictures of codes, drawn here ---------------------------------------------------
-
-const L = [
-  '0001101',
-  '0011001',
-  '0010011',
-  '0111101',
-  '0100011',
-  '0110001',
-  '0101111',
-  '0111011',
-  '0110111',
-  '0001011',
-];
-const G = L.map((p) =>
-  [...p]
-    .map((c) => (c === '0' ? '1' : '0'))
-    .reverse()
-    .join(''),
-);
-const R = L.map((p) => [...p].map((c) => (c === '0' ? '1' : '0')).join(''));
-const PARITY = [
-  'LLLLLL',
-  'LLGLGG',
-  'LLGGLG',
-  'LLGGGL',
-  'LGLLGG',
-  'LGGLLG',
-  'LGGGLL',
-  'LGLGLG',
-  'LGLGGL',
-  'LGGLGL',
-];
-
-/** The modules of an EAN-13 symbol, "1" for a bar. */
-function ean13Modules(digits: string): string {
-  let bits = '101';
-  for (let i = 1; i < 7; i++) bits += (PARITY[Number(digits[0])][i - 1] === 'L' ? L : G)[Number(digits[i])];
-  bits += '01010';
-  for (let i = 7; i < 13; i++) bits += R[Number(digits[i])];
-  return `${bits}101`;
-}
 
 function pixelsOf(width: number, height: number, dark: (x: number, y: number) => boolean): Pixels {
   const data = new Uint8ClampedArray(width * height * 4);

@@ -63,7 +63,7 @@ beforeEach(() => {
   servePages();
   pages.set(
     `${ORIGIN}/form`,
-    '<h1>Form</h1><a id="next" href="/next">Next</a> <a id="close" href="http://close.html">Close</a>',
+    '<h1>Form</h1><a id="next" href="/next">Next</a> <a id="again" href="/form">Again</a> <a id="close" href="http://close.html">Close</a>',
   );
   pages.set(`${ORIGIN}/next`, '<a id="close2" href="http://close.html">Close</a>');
   pages.set(`${ORIGIN}/viewer`, '<p>Viewer</p><iframe id="doc" src="/form"></iframe>');
@@ -105,6 +105,14 @@ describe('in-app browser', () => {
     (await loaded('next')).click();
     expect(seen).toEqual([`${ORIGIN}/form`, `${ORIGIN}/next`]);
     expect(isOpen()).toBe(true);
+  });
+
+  it('reports the same address again when a page loads it again, once per load', async () => {
+    open(`${ORIGIN}/form`);
+    (await loaded('again')).click();
+    await vi.waitFor(() => expect(fetched.filter((u) => u === `${ORIGIN}/form`)).toHaveLength(2), WAIT);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toEqual([`${ORIGIN}/form`, `${ORIGIN}/form`]);
   });
 
   it('watches the frames of a shown page (the document viewer)', async () => {
