@@ -138,10 +138,16 @@ describe('database images in IndexedDB', () => {
     ],
   ])('writes pending images at once on %s', async (_event, hide) => {
     configureWebSql({ saveDelayMs: 60000 });
-    await write(open(), 5);
-    expect(await storedImage()).toBeUndefined();
+    const db = open();
+    // A database's first image goes out at once; the one after it waits for the save delay.
+    await write(db, 4);
+    await flushDatabases();
+    const first = (await storedImage()) as Uint8Array;
+    expect(first).toBeInstanceOf(Uint8Array);
+    await write(db, 5);
+    expect(await storedImage()).toEqual(first);
     hide();
-    await vi.waitFor(async () => expect(await storedImage()).toBeInstanceOf(Uint8Array), { timeout: 2000 });
+    await vi.waitFor(async () => expect(await storedImage()).not.toEqual(first), { timeout: 2000 });
   });
 
   it('logs a failed write, never throws it into the app, and writes again at the next commit', async () => {
