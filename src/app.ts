@@ -13,3 +13,6 @@ import './page/address';
 import './page/checkout';
 import './page/product_detail';
 import './page/code_lookup';
+import './gcm/gcm_manager';
+import './apns/apns_manager';
+import './utils/social';

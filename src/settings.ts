@@ -31,6 +31,8 @@ export const settings = {
   socialAppId: pick('VITE_SOCIAL_APP_ID', () => ''),
   /** The shop web site's host (product and shop pages, card payment page). */
   shopWebHost: pick('VITE_SHOP_WEB_HOST', () => pageHost()),
+  /** The social network's share (feed dialog) page; empty: no sharing. */
+  socialShareUrl: pick('VITE_SOCIAL_SHARE_URL', () => ''),
   /** Host of the fallback picture server. */
   fallbackPictureHost: pick('VITE_FALLBACK_PICTURE_HOST', () => pageHost()),
   /** Number the "Call" buttons dial. */

@@ -4,11 +4,13 @@
 // flag, back navigation, the wire form of passwords and the push-token
 // decoration of login and registration requests.
 
+import { initAPNS } from './apns/apns_manager';
 import { initCustCartItem } from './db/cart_db';
 import { initCenterUser } from './db/center_db';
 import { custDB, openCenterDB, openCustDB } from './db/init_db';
 import { initCenterProduct } from './db/product_db';
 import { initCenterSyncDate } from './db/sync_db';
+import { initGCM } from './gcm/gcm_manager';
 import { applyStoredLanguage, createTranslator } from './langpack';
 import { centerFooterTabs, doOnOrientationChange, isTablet, isTabletLandScape } from './layout';
 import { backUpdateReview } from './page/customerReview';
@@ -37,6 +39,7 @@ import {
 import { storage } from './platform/storage';
 import { onSecondTab } from './platform/websql';
 import { BankInfo } from './sync/sync';
+import { fbinit } from './utils/social';
 
 /** The keys that remember the product last selected in each list; forgotten at every load. */
 export const SELECTION_KEYS = [
@@ -122,6 +125,10 @@ function installDialogButtonRule(): void {
 
 /** The start-up sequence. */
 export function onDeviceReady(): void {
+  fbinit();
+  const platform = getPlatformName();
+  if (platform === 'Android') initGCM();
+  else if (platform.includes('iPhone') || platform.includes('iPad') || platform.includes('iOS')) initAPNS();
   if (isTablet()) onOrientationChange(doOnOrientationChange);
   applyStoredLanguage();
   openCenterDB();

@@ -7,14 +7,24 @@ import { convert } from '../langpack';
 import { hideLoading, showLoading } from '../platform/loading';
 import { isOnline } from '../platform/network';
 import { createBankInfoSync } from './bank_info_sync';
+import { createBillPaymentInfoSync } from './bill_payment_sync';
 import { createCategorySync } from './category_sync';
-import { datedStep, runSteps, type Step } from './chain';
+import { customerStep, datedStep, runSteps, type Step } from './chain';
+import { createCustomerAddressSync } from './customer_address_sync';
+import { createCustomerInfoSync } from './customer_info_sync';
+import { createCustomerMessageSync } from './customer_message_sync';
 import { createHomeImageSync } from './home_image_sync';
+import { createReceiptSync } from './receipt_sync';
 import { type FailureCallback, setBreakValue } from './sync_common';
 
 export const Category_partial = createCategorySync('partial');
 export const BankInfo_partial = createBankInfoSync('partial');
 export const HomeImage_partial = createHomeImageSync('partial');
+export const BillPaymentInfo_partial = createBillPaymentInfoSync('partial');
+export const CustomerInfo_partial = createCustomerInfoSync('partial');
+export const CustomerAddress_partial = createCustomerAddressSync('partial');
+export const CustomerMessage_partial = createCustomerMessageSync('partial');
+export const Receipt_partial = createReceiptSync('partial');
 
 function showLoadingText(): void {
   showLoading(convert('Loading') + '...');
@@ -55,9 +65,9 @@ export function syncPartialData_Customer(cb?: () => void): void {
   showLoadingText();
   setBreakValue(0);
   const steps: Step[] = [
-    // customerStep(CustomerInfo_partial, 'direct'): with the profile object
-    // customerStep(CustomerAddress_partial, 'direct'): with the address object
-    // customerStep(CustomerMessage_partial, 'sinceLastSync'): with the message object
+    customerStep(CustomerInfo_partial, 'direct'),
+    customerStep(CustomerAddress_partial, 'direct'),
+    customerStep(CustomerMessage_partial, 'sinceLastSync'),
   ];
   runSteps(steps, () => {
     hideLoading();
@@ -71,8 +81,8 @@ export function syncPartialData_Billing_Receive(cb?: () => void): void {
   showLoadingText();
   setBreakValue(0);
   const steps: Step[] = [
-    // datedStep('BillPaymentInfo', BillPaymentInfo_partial): with the bill-payment fee object
-    // customerStep(Receipt_partial, 'sinceLastSync'): with the receipt object
+    datedStep('BillPaymentInfo', BillPaymentInfo_partial),
+    customerStep(Receipt_partial, 'sinceLastSync'),
   ];
   runSteps(steps, () => {
     hideLoading();

@@ -4,16 +4,29 @@
 import { convert } from '../langpack';
 import { showLoading } from '../platform/loading';
 import { createBankInfoSync } from './bank_info_sync';
+import { createBillPaymentInfoSync } from './bill_payment_sync';
 import { createCategorySync } from './category_sync';
-import { datedStep, runSteps, type Step } from './chain';
+import { customerStep, datedStep, runSteps, type Step } from './chain';
+import { createCustomerAddressSync } from './customer_address_sync';
+import { createCustomerInfoSync } from './customer_info_sync';
+import { createCustomerMessageSync } from './customer_message_sync';
 import { createHomeImageSync } from './home_image_sync';
+import { createProductSync } from './product_sync';
+import { createReceiptSync } from './receipt_sync';
 import { setBreakValue } from './sync_common';
 
 export { breakValue, limitLoop } from './sync_common';
 
 export const Category = createCategorySync('full');
+export const Product = createProductSync();
 export const BankInfo = createBankInfoSync('full');
+export const BillPaymentInfo = createBillPaymentInfoSync('full');
 export const HomeImage = createHomeImageSync('full');
+export const CustomerInfo = createCustomerInfoSync('full');
+export const CustomerAddress = createCustomerAddressSync('full');
+export const CustomerMessage = createCustomerMessageSync('full');
+/** Also the receipt screen's object. */
+export const Receipt = createReceiptSync('full');
 
 /** The list keys whose screens draw anew after the products were refilled. */
 export const PRODUCT_LIST_FLAGS = [
@@ -26,18 +39,19 @@ export const PRODUCT_LIST_FLAGS = [
 /**
  * The steps of the full chain, in order. Reference tables come first, each
  * refilled only when the server reports a change; the customer's tables
- * follow. Objects not built yet have their place marked.
+ * follow, each skipped while nobody is logged in.
  */
 function fullSteps(): Step[] {
   return [
     datedStep('Category', Category),
-    // datedStep('Product', Product, PRODUCT_LIST_FLAGS): with the product object
+    datedStep('Product', Product, PRODUCT_LIST_FLAGS),
     datedStep('BankInfo', BankInfo),
-    // datedStep('BillPaymentInfo', BillPaymentInfo): with the bill-payment fee object
+    datedStep('BillPaymentInfo', BillPaymentInfo),
     datedStep('HomeImage', HomeImage, ['isSync']),
-    // customerStep(CustomerInfo, 'direct'), customerStep(CustomerAddress, 'direct'),
-    // customerStep(CustomerMessage, 'sinceLastSync'), customerStep(Receipt, 'sinceLastSync'):
-    // with the customer objects
+    customerStep(CustomerInfo, 'direct'),
+    customerStep(CustomerAddress, 'direct'),
+    customerStep(CustomerMessage, 'sinceLastSync'),
+    customerStep(Receipt, 'sinceLastSync'),
   ];
 }
 

@@ -6,6 +6,7 @@
 
 import { getPlatformName } from '../platform/device';
 import { log } from '../platform/log';
+import { storage } from '../platform/storage';
 import type { Database, SQLError } from '../platform/websql';
 import { openDatabase } from '../platform/websql';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
@@ -45,6 +46,15 @@ export function isAndroid(): boolean {
   return getPlatformName() === 'Android';
 }
 
+/**
+ * The login guard of the customer-table objects: the logged-in user name, or
+ * nothing. Their callers run them only while a customer is logged in, so it
+ * never has to ask for a login.
+ */
+export function loggedInUser(): string | null {
+  return storage.getItem('user') || null;
+}
+
 /** The moment of writing in the text form every date column of the synchronised tables holds. */
 export function syncDateText(): string {
   return new Date().toString();
@@ -57,13 +67,20 @@ export function openSharedHandle(sizeHint: number): Database {
 
 // ---------------------------------------------------------------- writing a list
 
+/** A column and how its value is taken from a row of the reply list. */
+export type Column = readonly [column: string, value: (row: any) => unknown];
+
 /** How the rows of a reply list map onto a table. */
 export interface RowShape {
   table: string;
   keyColumn: string;
   key: (row: any) => unknown;
   /** The columns besides the key and the date column, in table order, each with its value from a row. */
-  columns: readonly (readonly [column: string, value: (row: any) => unknown])[];
+  columns: readonly Column[];
+  /** Where an insert writes other columns than an update: the insert's columns besides key and date. */
+  insertColumns?: readonly Column[];
+  /** False where the table gives a new row its own key: the insert then leaves the key column out. */
+  keyInserted?: boolean;
   /** The column that records when the row was written. */
   dateColumn: string;
   /** The row's code, named in the log beside its key when a write fails. */
@@ -105,12 +122,13 @@ export function writeRows(
   outcome: WriteOutcome = {},
 ): void {
   const { table, keyColumn, dateColumn } = shape;
-  const names = shape.columns.map(([column]) => column);
+  const updated = shape.columns;
+  const inserted = shape.insertColumns ?? shape.columns;
+  const keyInserted = shape.keyInserted !== false;
   const countSql = `SELECT COUNT(*) AS total FROM ${table} WHERE ${keyColumn} = ?`;
-  const updateSql = `UPDATE ${table} SET ${[...names, dateColumn].map((c) => c + ' = ?').join(', ')} WHERE ${keyColumn} = ?`;
-  const insertSql =
-    `INSERT INTO ${table} (${[keyColumn, ...names, dateColumn].join(', ')}) ` +
-    `VALUES (${[keyColumn, ...names, dateColumn].map(() => '?').join(', ')})`;
+  const updateSql = `UPDATE ${table} SET ${[...updated.map(([c]) => c), dateColumn].map((c) => c + ' = ?').join(', ')} WHERE ${keyColumn} = ?`;
+  const insertNames = [...(keyInserted ? [keyColumn] : []), ...inserted.map(([c]) => c), dateColumn];
+  const insertSql = `INSERT INTO ${table} (${insertNames.join(', ')}) VALUES (${insertNames.map(() => '?').join(', ')})`;
 
   rows.forEach((row, index) => {
     const last = index === rows.length - 1;
@@ -121,14 +139,17 @@ export function writeRows(
         countSql,
         [key],
         (tx, rs) => {
-          const values = shape.columns.map(([, value]) => value(row));
           const exists = Number(rs.rows.item(0).total) > 0;
+          // Values are taken only for the statement that runs (an insert may derive one at some cost).
+          const values = (exists ? updated : inserted).map(([, value]) => value(row));
           const reported = () => {
             if (last) outcome.onLastWritten?.();
           };
           tx.executeSql(
             exists ? updateSql : insertSql,
-            exists ? [...values, syncDateText(), key] : [key, ...values, syncDateText()],
+            exists
+              ? [...values, syncDateText(), key]
+              : [...(keyInserted ? [key] : []), ...values, syncDateText()],
             () => {
               log(`${table}: ${keyColumn} ${String(key)} ${exists ? 'updated' : 'inserted'}`);
               reported();
@@ -177,20 +198,36 @@ export function replyRule(reply: ServerReply | null | undefined, listName: strin
 // ---------------------------------------------------------------- the object factory
 
 export interface SyncObjectDefinition extends Omit<RowShape, 'dateColumn'> {
-  /** The handle every statement of the object runs on, asked for at each operation. */
-  handle: () => Database;
+  /**
+   * The handle every statement of the object runs on, asked for at each
+   * operation and at each write; empty while no such database is open.
+   */
+  handle: () => Database | null;
   /** CREATE TABLE IF NOT EXISTS ... of the table. */
   createSql: string;
   dateColumn?: string;
   method: string;
   /** The request record; `startIndex` is the counter when the request is sent. */
-  request: (startIndex: number) => object;
+  request?: (startIndex: number) => object;
+  /**
+   * Work before the first request, for objects whose request is built from
+   * the device's own rows: `send` hands over the first request, `skip` ends
+   * the step unsent (`onComplete()`), `fail` ends it as a failure already logged.
+   */
+  prepare?: (db: Database, send: (request: object) => void, skip: () => void, fail: FailureCallback) => void;
   listName: string;
   continuation: Continuation;
   /** Completion hands the written list to `onComplete` (not when the step ends unwritten). */
   completeWithList?: boolean;
   /** Asked at a failed drop: true takes the failure as done and calls `onComplete` all the same. */
   dropFailureGoesOn?: () => boolean;
+}
+
+/** The handle's absence, reported like a failed statement of the object. */
+function noDatabase(table: string, onFailure?: FailureCallback): void {
+  const text = `SQL Error: no database open for ${table}`;
+  log(text);
+  onFailure?.(text);
 }
 
 /** Builds a sync object. A failure never calls `onComplete`; it is logged and handed to `onFailure`. */
@@ -205,7 +242,12 @@ export function createSyncObject(def: SyncObjectDefinition): SyncObject {
     onFailure?: FailureCallback,
     goesOn = false,
   ) {
-    def.handle().transaction((tx) => {
+    const db = def.handle();
+    if (!db) {
+      noDatabase(table, onFailure);
+      return;
+    }
+    db.transaction((tx) => {
       tx.executeSql(
         sql,
         args,
@@ -227,10 +269,11 @@ export function createSyncObject(def: SyncObjectDefinition): SyncObject {
 
     sync(onComplete, onFailure) {
       const failed = (failure: unknown) => onFailure?.(requestError(failure));
-      const ask = () => {
+      const nextRequest = () => def.request?.(breakValue) ?? {};
+      const ask = (request: object) => {
         sendDataToServer(
           def.method,
-          def.request(breakValue),
+          request,
           (reply) => {
             const verdict = replyRule(reply, def.listName);
             if (verdict.kind === 'missing') {
@@ -241,19 +284,24 @@ export function createSyncObject(def: SyncObjectDefinition): SyncObject {
               onComplete();
               return;
             }
+            const db = def.handle();
+            if (!db) {
+              noDatabase(table, onFailure);
+              return;
+            }
             const { list } = verdict;
             const complete = () => (def.completeWithList ? onComplete(list) : onComplete());
             switch (def.continuation) {
               case 'paged':
-                writeRows(def.handle(), shape, list);
-                ask();
+                writeRows(db, shape, list);
+                ask(nextRequest());
                 break;
               case 'early':
-                writeRows(def.handle(), shape, list);
+                writeRows(db, shape, list);
                 complete();
                 break;
               case 'lastWrite':
-                writeRows(def.handle(), shape, list, {
+                writeRows(db, shape, list, {
                   onLastWritten: complete,
                   onLastCountFailed: (reason) => onFailure?.(reason),
                 });
@@ -263,7 +311,21 @@ export function createSyncObject(def: SyncObjectDefinition): SyncObject {
           failed,
         );
       };
-      ask();
+      if (!def.prepare) {
+        ask(nextRequest());
+        return;
+      }
+      const db = def.handle();
+      if (!db) {
+        noDatabase(table, onFailure);
+        return;
+      }
+      def.prepare(
+        db,
+        ask,
+        () => onComplete(),
+        (reason) => onFailure?.(reason),
+      );
     },
 
     deleteRecord(key, onComplete, onFailure) {
@@ -282,7 +344,8 @@ export function createSyncObject(def: SyncObjectDefinition): SyncObject {
  * The `getLastSync` of a customer-table object: while `loginGuard` names a
  * customer, reads the latest value of the date column on `handle()` and hands
  * it to `store` as stored ("" for a table without a dated row, and after a
- * failed read). Returns before the read has run.
+ * failed read), once. Returns before the read has run: true when a read was
+ * queued.
  */
 export function readLastSync(
   handle: () => Database | null,
@@ -290,26 +353,84 @@ export function readLastSync(
   dateColumn: string,
   loginGuard: () => string | null | undefined,
   store: (lastSync: string) => void,
-): void {
-  if (!loginGuard()) return;
+): boolean {
+  if (!loginGuard()) return false;
   const db = handle();
-  if (!db) return;
-  db.transaction((tx) => {
-    tx.executeSql(
-      `SELECT DISTINCT ${dateColumn} AS stamp FROM ${table} WHERE ${dateColumn} IS NOT NULL`,
-      [],
-      (_tx, rs) => {
-        const stamps: string[] = [];
-        for (let i = 0; i < rs.rows.length; i++) stamps.push(String(rs.rows.item(i).stamp));
-        store(latestStamp(stamps));
-      },
-      (_tx, err) => {
-        log('Error getLastSync :' + err.message);
-        store('');
-        return true;
-      },
-    );
-  });
+  if (!db) return false;
+  let stored = false;
+  const storeOnce = (value: string) => {
+    if (stored) return;
+    stored = true;
+    store(value);
+  };
+  db.transaction(
+    (tx) => {
+      tx.executeSql(
+        `SELECT DISTINCT ${dateColumn} AS stamp FROM ${table} WHERE ${dateColumn} IS NOT NULL`,
+        [],
+        (_tx, rs) => {
+          const stamps: string[] = [];
+          for (let i = 0; i < rs.rows.length; i++) stamps.push(String(rs.rows.item(i).stamp));
+          storeOnce(latestStamp(stamps));
+        },
+        (_tx, err) => {
+          log('Error getLastSync :' + err.message);
+          storeOnce('');
+          return true;
+        },
+      );
+    },
+    // A transaction that fails before its statement reports still settles the read, so nobody waits for ever.
+    (err) => {
+      if (stored) return;
+      log('Error getLastSync :' + err.message);
+      storeOnce('');
+    },
+  );
+  return true;
+}
+
+/** The private `lastSync` of a customer-table object, and the reads that set it. */
+export interface LastSync {
+  /** The value of the last finished read; "" before the first. */
+  readonly value: string;
+  /** `getLastSync`: starts a read of the latest date of the table; returns at once. */
+  read(): void;
+  /** Runs `then` once no read is pending: at once when none is. */
+  whenRead(then: () => void): void;
+}
+
+/** The `lastSync` of one customer table, each read on the database that `handle()` names when it starts. */
+export function lastSyncOf(
+  handle: () => Database | null,
+  table: string,
+  dateColumn: string,
+  loginGuard: () => string | null | undefined = loggedInUser,
+): LastSync {
+  let value = '';
+  let pending = 0;
+  let waiting: (() => void)[] = [];
+  return {
+    get value() {
+      return value;
+    },
+    read() {
+      const queued = readLastSync(handle, table, dateColumn, loginGuard, (read) => {
+        value = read;
+        pending--;
+        if (pending > 0) return;
+        // Reads on one handle finish in the order queued: the last to finish is the latest asked for.
+        const run = waiting;
+        waiting = [];
+        for (const then of run) then();
+      });
+      if (queued) pending++;
+    },
+    whenRead(then) {
+      if (pending === 0) then();
+      else waiting.push(then);
+    },
+  };
 }
 
 /**

@@ -5,14 +5,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import WebSocket from 'ws';
 import '../../server/methods/sync';
 import type { ShopServer } from '../../server/app';
+import { encodePassword } from '../../server/passwords';
 import { SYNC_TABLES } from '../../server/schema';
+import { syncUserData } from '../../src/db/info_db';
 import { openCenterDB } from '../../src/db/init_db';
 import { initCenterSyncDate } from '../../src/db/sync_db';
 import { resetConnectorForTests, type SocketLike, setWebSocketFactory } from '../../src/platform/connector';
 import { storage } from '../../src/platform/storage';
 import { setSetting, settings } from '../../src/settings';
 import { CATEGORY_FIELDS } from '../../src/sync/category_sync';
-import { syncPartialData_withOutProduct } from '../../src/sync/partial_sync';
+import { syncPartialData_Customer, syncPartialData_withOutProduct } from '../../src/sync/partial_sync';
 import { freshStore, peek, select, settle } from '../db/helpers';
 import { Client, startServer } from './helpers';
 
@@ -211,5 +213,256 @@ describe('the start-up chain against the sample server', () => {
     } finally {
       setSetting('connectorTimeoutMs', savedWait);
     }
+  });
+});
+
+describe('searchProduct', () => {
+  const page = async (startIndex: number, extra: object = {}) =>
+    (
+      await client.call('searchProduct', {
+        searchField: '',
+        productType: '',
+        language: 'en',
+        startIndex,
+        maxResult: 1,
+        msg: 'getAllProduct',
+        ...extra,
+      })
+    ).data.productList;
+
+  it('one product a page in the shop order and language, pictures as full addresses, flags as booleans', async () => {
+    const count = server.db.all("SELECT id FROM product WHERE language = 'en'").length;
+    const [first] = await page(0);
+    const [second] = await page(1);
+    expect(first.id).not.toBe(second.id);
+    expect(first.language).toBe('en');
+    expect(first.imageObj.image).toMatch(/^http:\/\/.+\/KV\/images\/product\//);
+    expect(first.imageObj.imageUrl).toBe(first.imageObj.image);
+    for (const flag of ['newArrival', 'promotion', 'bestSeller', 'kelvadiFood']) {
+      expect(typeof first[flag]).toBe('boolean');
+    }
+    expect(await page(count - 1)).toHaveLength(1);
+    expect(await page(count)).toEqual([]);
+    const promotions = await page(0, { productType: 'P', maxResult: 100 });
+    expect(promotions.length).toBeGreaterThan(0);
+    expect(promotions.every((p: any) => p.promotion)).toBe(true);
+  });
+});
+
+describe('the customer tables', () => {
+  beforeEach(() => server.control.reseed());
+
+  const longDate = (ms: number) => String(new Date(ms));
+  const shopProfile = () => server.db.get<any>("SELECT * FROM customer WHERE username = 'demo'");
+  const syncUser = (updateDate: string, fields: object = {}) =>
+    client.call('syncUser', {
+      userName: 'demo',
+      email: 'device@example.com',
+      titleCode: '2',
+      firstName: 'Anong',
+      lastName: 'Device',
+      cardNo: '1103700123451',
+      telephone: '0800000000',
+      memberNo: 'M0001234',
+      updateDate,
+      startIndex: 1,
+      maxResult: 1,
+      msg: 'syncUser',
+      ...fields,
+    });
+
+  it('syncUser: an older or missing device date brings the shop profile back, without a password', async () => {
+    for (const date of ['', longDate(Date.now() - 365 * 24 * 3600 * 1000)]) {
+      const reply = await syncUser(date);
+      expect(reply.result).toBe('successful');
+      expect(reply.data.userUpdateList).toEqual([
+        {
+          userName: 'demo',
+          email: 'anong.srisuk@example.com',
+          titleCode: '3',
+          firstName: 'Anong',
+          lastName: 'Srisuk',
+          telephone: '0812345678',
+          cardNo: '1103700123451',
+          memberNo: 'M0001234',
+        },
+      ]);
+    }
+  });
+
+  it('syncUser: a later device date makes the shop take the device profile, once', async () => {
+    const later = longDate(Date.now() + 60_000);
+    expect((await syncUser(later)).data.userUpdateList).toEqual([]);
+    expect(shopProfile()).toMatchObject({ email: 'device@example.com', lastName: 'Device', titleCode: '2' });
+    expect((await syncUser(later)).data.userUpdateList).toEqual([]);
+    const unknown = await syncUser(later, { userName: 'nobody' });
+    expect(unknown.result).toBe('not_exist');
+    expect(unknown.data.userUpdateList).toBeUndefined();
+  });
+
+  it('syncUserAddress: new addresses get a key, dates decide between copies, missing ones come back', async () => {
+    const [shipping, billing] = server.db.all<any>(
+      "SELECT * FROM customer_address WHERE username = 'demo' ORDER BY typeAddress DESC",
+    );
+    const device = (row: any, id: number, updateDate: string, address1: string) => ({
+      id,
+      seq: row.seq,
+      typeAddress: row.typeAddress,
+      firstName: row.firstName,
+      lastName: row.lastName,
+      address1,
+      address2: row.address2,
+      city: row.city,
+      provinceCode: row.provinceCode,
+      postCode: row.postCode,
+      user: 'demo',
+      updateDate,
+      addressUid: row.addressUid,
+      phoneNO: row.phoneNO,
+      email: row.email,
+    });
+    const reply = await client.call('syncUserAddress', {
+      addressList: [
+        device(shipping, 1, longDate(Date.now() + 60_000), 'changed on the device'),
+        { ...device(shipping, 3, longDate(Date.now()), 'new on the device'), seq: 2, addressUid: null },
+      ],
+      msg: 'sync User Address',
+      userName: 'demo',
+    });
+    expect(reply.result).toBe('successful');
+    const list = reply.data.userAddressUpdateList;
+    expect(list.map((a: any) => [a.id, a.address1])).toEqual([
+      [3, 'new on the device'],
+      [null, billing.address1],
+    ]);
+    expect(list[0].addressUid).toMatch(/^ADDR-/);
+    expect(Object.keys(list[0])).toEqual([
+      'id',
+      'seq',
+      'typeAddress',
+      'firstName',
+      'lastName',
+      'address1',
+      'address2',
+      'city',
+      'provinceCode',
+      'postCode',
+      'user',
+      'updateDate',
+      'addressUid',
+      'phoneNO',
+      'email',
+    ]);
+    const stored = server.db.get<any>('SELECT address1 FROM customer_address WHERE addressUid = ?', [
+      shipping.addressUid,
+    ]);
+    expect(stored.address1).toBe('changed on the device');
+
+    const older = await client.call('syncUserAddress', {
+      addressList: [device(billing, 2, longDate(Date.now() - 365 * 24 * 3600 * 1000), 'stale')],
+      msg: 'sync User Address',
+      userName: 'demo',
+    });
+    const back = older.data.userAddressUpdateList.find((a: any) => a.addressUid === billing.addressUid);
+    expect(back).toMatchObject({ id: 2, address1: billing.address1 });
+  });
+
+  it('messages changed since a mark, receipts from an index on', async () => {
+    const messages = async (lastSync: string) =>
+      (await client.call('getChangedCustMessage', { userName: 'demo', lastSync })).data.changeList;
+    const all = await messages('');
+    expect(all.length).toBe(3);
+    expect(Object.keys(all[0])).toEqual(['id', 'topic', 'detail', 'sendDate']);
+    expect(await messages(longDate(Date.now() + 60_000))).toEqual([]);
+    expect(await messages(longDate(Date.now() - 5 * 24 * 3600 * 1000))).toHaveLength(1);
+
+    const receipts = async (startIndex: number, userName = 'demo') =>
+      (
+        await client.call('getAllReceipt', {
+          userName,
+          lastSync: '',
+          startIndex,
+          maxResult: 1,
+          msg: 'getAllReceiptByUser',
+        })
+      ).data.receiptList;
+    const first = await receipts(0);
+    expect(first.map((r: any) => r.purchaseOrder)).toEqual(['PO2024000088', 'PO2024000101', 'PO2024000137']);
+    expect(Object.keys(first[0])).toEqual([
+      'id',
+      'code',
+      'purchaseOrder',
+      'receiveAmount',
+      'receiveDate',
+      'status',
+    ]);
+    expect(await receipts(2)).toHaveLength(1);
+    expect(await receipts(3)).toEqual([]);
+    expect(await receipts(0, 'pranee')).toEqual([]);
+  });
+});
+
+describe('the customer-data chain against the sample server', () => {
+  const savedWsurl = settings.wsurl;
+
+  beforeEach(async () => {
+    server.control.reseed();
+    server.control.reset();
+    // Dates on the device have whole seconds: the data must be older than the second of the first fetch.
+    for (const table of Object.values(SYNC_TABLES)) server.db.markChanged(table, Date.now() - 5000);
+    freshStore();
+    resetConnectorForTests();
+    setWebSocketFactory((url) => new WebSocket(url) as unknown as SocketLike);
+    setSetting('wsurl', server.wsUrl);
+    storage.setItem('lang', 'th');
+    openCenterDB();
+    await new Promise<void>((r) => initCenterSyncDate(r));
+  });
+
+  afterAll(() => {
+    resetConnectorForTests();
+    setSetting('wsurl', savedWsurl);
+  });
+
+  it('after a login through the server, brings the fees, messages and receipts; a second run only asks', async () => {
+    const login = await client.call('login', { username: 'demo', password: encodePassword('demo1234') });
+    syncUserData(login);
+    storage.setItem('user', 'demo');
+    await settle(peek('demo'));
+    const run = () => new Promise<void>((resolve) => syncPartialData_Customer(resolve));
+
+    await run();
+    await settle(peek('demo'));
+    const methods = server.control.requests().map((r: any) => r.method);
+    expect(methods.filter((m: string) => m !== 'login' && m !== 'isSyncData')).toEqual([
+      'syncUser',
+      'syncUserAddress',
+      'getChangedCustMessage',
+      'getAll',
+      'getAllReceipt',
+    ]);
+    const device = peek('demo');
+    expect(await select(device, 'SELECT msg_id FROM TBL_CUSTOMER_MESSAGE ORDER BY msg_id')).toEqual([
+      { msg_id: 301 },
+      { msg_id: 302 },
+      { msg_id: 303 },
+    ]);
+    const receipts = await select(device, 'SELECT code, purchaseOrder FROM TBL_RECEIPT ORDER BY receipt_id');
+    expect(receipts.map((r) => r.purchaseOrder)).toEqual(['PO2024000088', 'PO2024000101', 'PO2024000137']);
+    const addresses = await select(device, 'SELECT addressUid FROM TBL_CUST_ADDRESS ORDER BY id');
+    expect(addresses.every((a) => String(a.addressUid).startsWith('ADDR-'))).toBe(true);
+    expect((await select(peek(), 'SELECT * FROM TBL_CENTER_BILL_PAYMENT_INFO')).length).toBe(
+      server.db.all("SELECT id FROM bill_payment_info WHERE status = 'Y'").length,
+    );
+    const [profile] = await select(device, 'SELECT password FROM TBL_CUST_INFO');
+    expect(profile.password).toMatch(/^pbkdf2-sha256\$/);
+
+    server.control.reset();
+    await run();
+    const second = server.control.requests('getChangedCustMessage');
+    expect(second).toHaveLength(1);
+    expect((second[0] as any).data.lastSync).not.toBe('');
+    expect(server.control.requests('getAll')).toEqual([]);
+    expect(await select(peek('demo'), 'SELECT COUNT(*) AS n FROM TBL_CUSTOMER_MESSAGE')).toEqual([{ n: 3 }]);
   });
 });

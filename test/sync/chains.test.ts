@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openCenterDB } from '../../src/db/init_db';
+import { CREATE_TBL_CUST_ADDRESS, CREATE_TBL_CUST_INFO } from '../../src/db/info_db';
+import { openCenterDB, openCustDBOf } from '../../src/db/init_db';
 import { initCenterSyncDate } from '../../src/db/sync_db';
 import { convert } from '../../src/langpack';
 import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/device';
@@ -49,17 +50,55 @@ async function syncDates(): Promise<string[]> {
 }
 
 function servesCatalogue(): void {
-  answer('getAll', (data) =>
-    data.tableName === 'master.Category'
-      ? {
-          data: {
-            tableArray: [{ id: 1, code: 'A', description: 'Food', status: 'Y', 'language.code': 'th' }],
-          },
-        }
-      : { data: { tableArray: [{ id: 7, code: 'KB', name: 'Bank', status: 'Y', 'language.code': 'th' }] } },
-  );
+  const tables: Record<string, object[]> = {
+    'master.Category': [{ id: 1, code: 'A', description: 'Food', status: 'Y', 'language.code': 'th' }],
+    'master.BankInfo': [{ id: 7, code: 'KB', name: 'Bank', status: 'Y', 'language.code': 'th' }],
+    'master.BillPaymentInfo': [{ id: 3, paymentCode: 'ATB-4410', bankName: 'Andaman', status: 'Y' }],
+  };
+  answer('getAll', (data) => ({ data: { tableArray: tables[data.tableName] } }));
+  answer('searchProduct', (data) => ({
+    data: {
+      productList: data.startIndex < 2 ? [{ id: 1000 + data.startIndex, code: `P${data.startIndex}` }] : [],
+    },
+  }));
   bannerServer(3);
 }
+
+const PRODUCT_FLAGS = [
+  'pagePromotionInit',
+  'pageBestSellerInit',
+  'pageNewarrivalInit',
+  'pageKelvadiFoodInit',
+];
+
+/** A logged-in customer whose database holds a profile and one address. */
+async function loggedIn(user = 'somchai'): Promise<void> {
+  storage.setItem('user', user);
+  openCustDBOf(user);
+  await exec(
+    peek(user),
+    CREATE_TBL_CUST_INFO,
+    CREATE_TBL_CUST_ADDRESS,
+    ['INSERT INTO TBL_CUST_INFO (username, email) VALUES (?, ?)', [user, 'old@example.com']],
+    ['INSERT INTO TBL_CUST_ADDRESS (seq, typeAddress, user) VALUES (?, ?, ?)', [1, 'S', user]],
+  );
+}
+
+/** The customer's side of the server: one change to each customer table. */
+function servesCustomer(): void {
+  answer('syncUser', (data) => ({
+    data: { userUpdateList: [{ userName: data.userName, email: 'new@example.com' }] },
+  }));
+  answer('syncUserAddress', (data) => ({
+    data: { userAddressUpdateList: [{ ...data.addressList[0], addressUid: 'U-1' }] },
+  }));
+  answer('getChangedCustMessage', () => ({ data: { changeList: [{ id: 5, topic: 'Hi', detail: 'x' }] } }));
+  answer('getAllReceipt', (data) => ({
+    data: { receiptList: data.startIndex === 0 ? [{ id: 9, code: 'RC9' }] : [] },
+  }));
+}
+
+const CUSTOMER_WIRE = ['syncUser', 'syncUserAddress', 'getChangedCustMessage', 'getAllReceipt'];
 
 beforeEach(async () => {
   freshStore();
@@ -258,8 +297,9 @@ describe('the start-up chain', () => {
 });
 
 describe('the full chain', () => {
-  it('refills the changed tables in order, sets its flags, resets the counter and calls back', async () => {
-    changeChecks({ Category: true, BankInfo: true, HomeImage: true });
+  it('refills the changed tables in order, sets their flags, resets the counter and calls back', async () => {
+    changeChecks({ Category: true, Product: true, BankInfo: true, BillPaymentInfo: true, HomeImage: true });
+    for (const flag of PRODUCT_FLAGS) storage.setItem(flag, 'N');
     const done = called();
     syncData(done.cb);
     expect(loadingText()).toBe(convert('Loading') + '...');
@@ -267,25 +307,66 @@ describe('the full chain', () => {
     expect(wire()).toEqual([
       'isSyncData Category',
       'getAll',
+      'isSyncData Product',
+      'searchProduct',
+      'searchProduct',
+      'searchProduct',
       'isSyncData BankInfo',
+      'getAll',
+      'isSyncData BillPaymentInfo',
       'getAll',
       'isSyncData HomeImage',
       'getHomeImage',
       'getHomeImage',
       'getHomeImage',
     ]);
+    expect(sent.filter((e) => e.method === 'searchProduct').map((e) => (e.data as any).startIndex)).toEqual([
+      0, 1, 2,
+    ]);
+    expect(PRODUCT_FLAGS.map((f) => storage.getItem(f))).toEqual(['Y', 'Y', 'Y', 'Y']);
     expect(storage.getItem('isSync')).toBe('Y');
     expect(breakValue).toBe(0);
-    expect(await syncDates()).toEqual(['BankInfo', 'Category', 'HomeImage']);
+    expect(await ids('TBL_CENTER_PRODUCT', 'product_id')).toEqual([1000, 1001]);
+    expect(await ids('TBL_CENTER_BILL_PAYMENT_INFO', 'billPaymentInfo_id')).toEqual([3]);
+    expect(await syncDates()).toEqual(['BankInfo', 'BillPaymentInfo', 'Category', 'HomeImage', 'Product']);
     expect(isLoadingShown()).toBe(true);
   });
 
-  it('nothing changed: three checks, then the callback', async () => {
+  it('nothing changed and nobody logged in: five checks, then the callback', async () => {
     changeChecks({});
+    storage.setItem('pageNewarrivalInit', 'N');
     const done = called();
     syncData(done.cb);
     await done.done;
-    expect(wire()).toEqual(['isSyncData Category', 'isSyncData BankInfo', 'isSyncData HomeImage']);
+    expect(wire()).toEqual([
+      'isSyncData Category',
+      'isSyncData Product',
+      'isSyncData BankInfo',
+      'isSyncData BillPaymentInfo',
+      'isSyncData HomeImage',
+    ]);
+    expect(storage.getItem('pageNewarrivalInit')).toBe('N');
+  });
+
+  it('a customer logged in and nothing changed: only the four customer steps fetch, in order', async () => {
+    changeChecks({});
+    await loggedIn();
+    servesCustomer();
+    const done = called();
+    syncData(done.cb);
+    await done.done;
+    expect(wire().filter((m) => !m.startsWith('isSyncData'))).toEqual(CUSTOMER_WIRE);
+    expect(wire().indexOf('syncUser')).toBe(5);
+    expect(breakValue).toBe(0);
+    await settle(peek('somchai'));
+    expect(await select(peek('somchai'), 'SELECT email FROM TBL_CUST_INFO')).toEqual([
+      { email: 'new@example.com' },
+    ]);
+    expect(await select(peek('somchai'), 'SELECT addressUid FROM TBL_CUST_ADDRESS')).toEqual([
+      { addressUid: 'U-1' },
+    ]);
+    expect(await select(peek('somchai'), 'SELECT msg_id FROM TBL_CUSTOMER_MESSAGE')).toEqual([{ msg_id: 5 }]);
+    expect(await select(peek('somchai'), 'SELECT receipt_id FROM TBL_RECEIPT')).toEqual([{ receipt_id: 9 }]);
   });
 
   it('a failed check (as off line) ends it at the first step without the callback', async () => {
@@ -311,10 +392,59 @@ describe('the customer-data chain', () => {
     expect(sent).toEqual([]);
   });
 
-  it('on line without a customer: indicator shown then hidden, and the callback', async () => {
+  it('on line without a customer: only the fees, refreshed when changed; the indicator hidden, then the callback', async () => {
+    changeChecks({ BillPaymentInfo: true });
+    const done = called();
+    syncPartialData_Customer(done.cb);
+    expect(isLoadingShown()).toBe(true);
+    await done.done;
+    expect(wire()).toEqual(['isSyncData BillPaymentInfo', 'getAll']);
+    expect(await ids('TBL_CENTER_BILL_PAYMENT_INFO', 'billPaymentInfo_id')).toEqual([3]);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it('with a customer: profile, addresses, messages, then fees and receipts', async () => {
+    changeChecks({});
+    await loggedIn();
+    servesCustomer();
     const done = called();
     syncPartialData_Customer(done.cb);
     await done.done;
+    expect(wire()).toEqual([
+      'syncUser',
+      'syncUserAddress',
+      'getChangedCustMessage',
+      'isSyncData BillPaymentInfo',
+      'getAllReceipt',
+    ]);
+    expect(breakValue).toBe(0);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it('without a callback it ends after the messages', async () => {
+    changeChecks({});
+    await loggedIn();
+    servesCustomer();
+    syncPartialData_Customer();
+    await vi.waitFor(() => expect(wire()).toContain('getChangedCustMessage'));
+    await quiet();
+    expect(wire()).toEqual(['syncUser', 'syncUserAddress', 'getChangedCustMessage']);
+    expect(isLoadingShown()).toBe(false);
+  });
+
+  it('a customer without a stored profile: nothing more is synchronised in that run', async () => {
+    changeChecks({ BillPaymentInfo: true });
+    await loggedIn();
+    await exec(peek('somchai'), 'DELETE FROM TBL_CUST_INFO');
+    servesCustomer();
+    const cb = vi.fn();
+    syncPartialData_Customer(cb);
+    await vi.waitFor(() =>
+      expect(getLogLines().some((l) => l.startsWith('Error processing SQL: '))).toBe(true),
+    );
+    await quiet();
+    expect(sent).toEqual([]);
+    expect(cb).not.toHaveBeenCalled();
     expect(isLoadingShown()).toBe(false);
   });
 });

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openCenterDB } from '../../src/db/init_db';
+import { initCenterProduct } from '../../src/db/product_db';
 import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/device';
 import { storage } from '../../src/platform/storage';
 import { createBankInfoSync } from '../../src/sync/bank_info_sync';
+import { createBillPaymentInfoSync } from '../../src/sync/bill_payment_sync';
 import { createCategorySync } from '../../src/sync/category_sync';
 import { createHomeImageSync } from '../../src/sync/home_image_sync';
-import { setBreakValue } from '../../src/sync/sync_common';
+import { createProductSync } from '../../src/sync/product_sync';
+import { breakValue, setBreakValue } from '../../src/sync/sync_common';
 import { columnNames, freshStore, logHas, peek, select } from '../db/helpers';
 import { answer, bannerServer, requestsOf, resetLink, sent } from './fake_link';
 import { called, failingHandle, quiet } from './helpers';
@@ -150,6 +154,195 @@ describe('BankInfo', () => {
     const done = called();
     createBankInfoSync('partial').sync(done.cb);
     expect(await done.done).toEqual([]);
+  });
+});
+
+describe('BillPaymentInfo', () => {
+  it('asks for the active channels in any language and stores the fees as they came', async () => {
+    storage.setItem('lang', 'en');
+    const channel = {
+      id: 4,
+      paymentCode: 'KPO-0001',
+      bankName: 'Post Office',
+      feeCounterIn: '10',
+      feeCounterOut: '15',
+      feeAtmIn: 'Free',
+      feeAtmOut: '',
+      feePhoneIn: '-',
+      feePhoneOut: '-',
+      feeInternetBankIn: '5',
+      feeInternetBankOut: '10',
+      status: 'Y',
+      updateDate: '2024-01-01 00:00:00.0',
+    };
+    answer('getAll', () => ({ data: { tableArray: [channel] } }));
+    const object = createBillPaymentInfoSync('partial');
+    await created(object);
+    const done = called();
+    object.sync(done.cb);
+    expect(await done.done).toEqual([]);
+    expect(requestsOf('getAll')).toEqual([
+      {
+        tableName: 'master.BillPaymentInfo',
+        fieldNames: [
+          'id',
+          'paymentCode',
+          'bankName',
+          'feeCounterIn',
+          'feeCounterOut',
+          'feeAtmIn',
+          'feeAtmOut',
+          'feePhoneIn',
+          'feePhoneOut',
+          'feeInternetBankIn',
+          'feeInternetBankOut',
+          'status',
+          'updateDate',
+        ],
+        rowPerPage: 100,
+        where: [{ column: 'status', type: 'equal', value: 'Y', columnType: 'String' }],
+        msg: 'getAllBillPaymentInfo',
+      },
+    ]);
+    const [row] = await select(peek(), 'SELECT * FROM TBL_CENTER_BILL_PAYMENT_INFO');
+    const { id, updateDate, ...fields } = channel;
+    expect(Object.keys(row)).toEqual(['billPaymentInfo_id', ...Object.keys(fields), 'sync_date']);
+    expect(row).toMatchObject({ billPaymentInfo_id: 4, ...fields });
+  });
+});
+
+describe('Product', () => {
+  /** A product record as "searchProduct" lists it. */
+  const product = (i: number, extra: Record<string, unknown> = {}) => ({
+    id: 1000 + i,
+    code: `P${i}`,
+    barcode: `885${i}`,
+    name: `Product ${i}`,
+    detail: 'detail',
+    remark: 'remark',
+    category: 101,
+    productGroup: 'FOOD',
+    province: 'P0001',
+    language: 'th',
+    price: 45,
+    standardPrice: 55,
+    vat: 'y',
+    rating: 4,
+    reviewCount: 2,
+    newArrival: false,
+    promotion: false,
+    bestSeller: true,
+    kelvadiFood: false,
+    imageObj: { image: `http://pics.test/P${i}.jpg`, seq: 1, imageUrl: `http://share.test/P${i}` },
+    ...extra,
+  });
+  /** A catalogue of `records`, answered one page of `maxResult` from `startIndex`. */
+  const catalogue = (records: object[]) =>
+    answer('searchProduct', (data) => ({
+      data: { productList: records.slice(data.startIndex, data.startIndex + data.maxResult) },
+    }));
+
+  it('declares the table as the start-up does, column for column', async () => {
+    openCenterDB();
+    initCenterProduct();
+    const declared = () =>
+      select(peek(), 'SELECT name, type, pk FROM pragma_table_info(?)', ['TBL_CENTER_PRODUCT']);
+    await vi.waitFor(async () => expect(await declared()).toHaveLength(22));
+    const atStartUp = await declared();
+    const object = createProductSync();
+    const dropped = called();
+    object.dropTable(dropped.cb);
+    await dropped.done;
+    await created(object);
+    expect(await declared()).toEqual(atStartUp);
+  });
+
+  it('three products: one a request from the counter, every column written, pictures and flags mapped', async () => {
+    storage.setItem('lang', 'en');
+    catalogue([
+      product(0),
+      product(1, { imageObj: undefined, newArrival: true, language: 'en' }),
+      product(2, { imageObj: { image: 'http://pics.test/only.jpg', seq: 1 }, remark: undefined }),
+    ]);
+    const object = createProductSync();
+    await created(object);
+    const done = called();
+    object.sync(done.cb);
+    expect(await done.done).toEqual([]);
+    expect(requestsOf('searchProduct')).toEqual(
+      [0, 1, 2, 3].map((startIndex) => ({
+        searchField: '',
+        productType: '',
+        language: 'en',
+        startIndex,
+        maxResult: 1,
+        msg: 'getAllProduct',
+      })),
+    );
+    const rows = await select(peek(), 'SELECT * FROM TBL_CENTER_PRODUCT ORDER BY product_id');
+    expect(rows).toHaveLength(3);
+    const { sync_date, ...first } = rows[0];
+    expect(first).toEqual({
+      product_id: 1000,
+      code: 'P0',
+      barcode: '8850',
+      name: 'Product 0',
+      detail: 'detail',
+      remark: 'remark',
+      category: 101,
+      productGroup: 'FOOD',
+      province: 'P0001',
+      language: 'th',
+      price: 45,
+      image: 'http://pics.test/P0.jpg',
+      rating: 4,
+      reviewCount: 2,
+      newarrival: 'false',
+      bestseller: 'true',
+      promotion: 'false',
+      kelvadiFood: 'false',
+      vat: 'y',
+      standardPrice: 55,
+      imageUrl: 'http://share.test/P0',
+    });
+    expect(Number.isNaN(Date.parse(sync_date))).toBe(false);
+    expect(rows[1]).toMatchObject({ image: '', imageUrl: '', newarrival: 'true', language: 'en' });
+    expect(rows[2]).toMatchObject({ image: 'http://pics.test/only.jpg', imageUrl: null, remark: null });
+  });
+
+  it('more than 101 products: 102 requests, positions 0 to 100 stored, the last reply dropped', async () => {
+    catalogue(Array.from({ length: 130 }, (_, i) => product(i)));
+    const object = createProductSync();
+    await created(object);
+    const done = called();
+    object.sync(done.cb);
+    await done.done;
+    expect(requestsOf('searchProduct').map((r) => r.startIndex)).toEqual(
+      Array.from({ length: 102 }, (_, i) => i),
+    );
+    const rows = await select(peek(), 'SELECT product_id FROM TBL_CENTER_PRODUCT ORDER BY product_id');
+    expect(rows.map((r) => r.product_id)).toEqual(Array.from({ length: 101 }, (_, i) => 1000 + i));
+    expect(breakValue).toBe(101);
+  });
+
+  it('a reply of two products moves the next request two on; a repeated id is updated in place', async () => {
+    const pages: Record<number, object[]> = {
+      0: [product(0), product(1)],
+      2: [product(0, { name: 'renamed' })],
+    };
+    answer('searchProduct', (data) => ({ data: { productList: pages[data.startIndex] ?? [] } }));
+    const object = createProductSync();
+    await created(object);
+    const done = called();
+    object.sync(done.cb);
+    await done.done;
+    expect(requestsOf('searchProduct').map((r) => r.startIndex)).toEqual([0, 2, 3]);
+    expect(
+      await select(peek(), 'SELECT product_id, name FROM TBL_CENTER_PRODUCT ORDER BY product_id'),
+    ).toEqual([
+      { product_id: 1000, name: 'renamed' },
+      { product_id: 1001, name: 'Product 1' },
+    ]);
   });
 });
 

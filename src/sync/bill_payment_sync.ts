@@ -1,0 +1,65 @@
+// The bill-payment fee object: the channels at which a customer can pay an
+// order's bill, each with its fees at the counter, ATM, phone and internet
+// bank, in TBL_CENTER_BILL_PAYMENT_INFO, fetched in one "getAll" page. The
+// same rows serve both languages, so the query has no language condition.
+
+import type { Database } from '../platform/websql';
+import { createSyncObject, openSharedHandle, type SyncObject } from './sync_common';
+import { equalString, getAllRequest } from './table_query';
+
+/** The fee columns, named as the reply's fields; each In fee is inside the clearing zone, each Out fee outside. */
+const FEE_COLUMNS = [
+  'feeCounterIn',
+  'feeCounterOut',
+  'feeAtmIn',
+  'feeAtmOut',
+  'feePhoneIn',
+  'feePhoneOut',
+  'feeInternetBankIn',
+  'feeInternetBankOut',
+] as const;
+
+export const BILL_PAYMENT_INFO_FIELDS = [
+  'id',
+  'paymentCode',
+  'bankName',
+  ...FEE_COLUMNS,
+  'status',
+  'updateDate',
+] as const;
+
+const CREATE_BILL_PAYMENT_INFO =
+  'CREATE TABLE IF NOT EXISTS TBL_CENTER_BILL_PAYMENT_INFO (billPaymentInfo_id INTEGER(20) PRIMARY KEY UNIQUE, ' +
+  'paymentCode VARCHAR(20), bankName VARCHAR(255), ' +
+  FEE_COLUMNS.map((c) => `${c} VARCHAR(50), `).join('') +
+  'status VARCHAR(1), sync_date TIMESTAMP)';
+
+/** Builds a bill-payment fee object of the customer-data ('partial') or the full set; both behave alike. */
+export function createBillPaymentInfoSync(_set: 'partial' | 'full', db?: Database): SyncObject {
+  const handle = db ?? openSharedHandle(20000000);
+  return createSyncObject({
+    handle: () => handle,
+    table: 'TBL_CENTER_BILL_PAYMENT_INFO',
+    createSql: CREATE_BILL_PAYMENT_INFO,
+    keyColumn: 'billPaymentInfo_id',
+    key: (row) => row.id,
+    code: (row) => row.paymentCode,
+    // Fees are texts ("Free", "-", "") and are stored as they came.
+    columns: [
+      ['paymentCode', (row) => row.paymentCode],
+      ['bankName', (row) => row.bankName],
+      ...FEE_COLUMNS.map((c) => [c, (row: any) => row[c]] as const),
+      ['status', (row) => row.status],
+    ],
+    method: 'getAll',
+    request: () =>
+      getAllRequest(
+        'master.BillPaymentInfo',
+        BILL_PAYMENT_INFO_FIELDS,
+        [equalString('status', 'Y')],
+        'getAllBillPaymentInfo',
+      ),
+    listName: 'tableArray',
+    continuation: 'lastWrite',
+  });
+}

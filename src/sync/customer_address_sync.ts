@@ -1,0 +1,114 @@
+// The address object: sends every address the device holds for the logged-in
+// customer to the shop server ("syncUserAddress") and writes the addresses
+// the server answers with into TBL_CUST_ADDRESS. Rows are matched by the
+// device's own `id`; an address the device does not hold yet gets a new
+// local `id`, and the server's key travels in `addressUid`.
+
+import { CREATE_TBL_CUST_ADDRESS } from '../db/info_db';
+import { custDB, errorCB, errorExeCB, rowsToList, successCB } from '../db/init_db';
+import { storage } from '../platform/storage';
+import { type Column, type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
+
+/** The columns of TBL_CUST_ADDRESS, in table order: the fields of each sent address. */
+const ADDRESS_COLUMNS = [
+  'id',
+  'seq',
+  'typeAddress',
+  'firstName',
+  'lastName',
+  'address1',
+  'address2',
+  'city',
+  'provinceCode',
+  'postCode',
+  'user',
+  'updateDate',
+  'addressUid',
+  'phoneNO',
+  'email',
+] as const;
+
+/** One stored row as the server receives it; a column without a value goes as null. */
+export function addressItem(row: Record<string, unknown>): Record<string, unknown> {
+  const item: Record<string, unknown> = {};
+  for (const column of ADDRESS_COLUMNS) item[column] = row[column] === undefined ? null : row[column];
+  return item;
+}
+
+const field = (name: string): Column => [name, (row) => row[name]];
+
+/** Builds an address object of the customer-data ('partial') or the full set; both behave alike. */
+export function createCustomerAddressSync(_set: 'partial' | 'full'): CustomerSyncObject {
+  const lastSync = lastSyncOf(() => custDB, 'TBL_CUST_ADDRESS', 'updateDate');
+  const object = createSyncObject({
+    handle: () => custDB,
+    table: 'TBL_CUST_ADDRESS',
+    createSql: CREATE_TBL_CUST_ADDRESS,
+    dateColumn: 'updateDate',
+    keyColumn: 'id',
+    key: (row) => row.id,
+    // An update keeps the row's kind and owner.
+    columns: [
+      'firstName',
+      'lastName',
+      'address1',
+      'address2',
+      'city',
+      'provinceCode',
+      'postCode',
+      'addressUid',
+      'seq',
+      'phoneNO',
+      'email',
+    ].map(field),
+    insertColumns: [
+      'seq',
+      'typeAddress',
+      'firstName',
+      'lastName',
+      'address1',
+      'address2',
+      'city',
+      'provinceCode',
+      'postCode',
+      'user',
+      'addressUid',
+      'phoneNO',
+      'email',
+    ].map(field),
+    // A new row takes the table's next id, not the reply's.
+    keyInserted: false,
+    method: 'syncUserAddress',
+    prepare: (db, send, skip, fail) => {
+      const user = storage.getItem('user');
+      db.transaction(
+        (tx) => {
+          tx.executeSql(
+            'SELECT * FROM TBL_CUST_ADDRESS WHERE user = ?',
+            [user],
+            (_tx, rs) => {
+              const rows = rowsToList(rs);
+              // Nothing stored, nothing to send: the chain goes on.
+              if (rows.length === 0) {
+                skip();
+                return;
+              }
+              send({ addressList: rows.map(addressItem), msg: 'sync User Address', userName: user });
+            },
+            (tx, err) => {
+              const rollBack = errorExeCB(tx, err);
+              fail('Error executing SQL: ' + err.message);
+              return rollBack;
+            },
+          );
+        },
+        errorCB,
+        successCB,
+      );
+    },
+    listName: 'userAddressUpdateList',
+    continuation: 'early',
+    completeWithList: true,
+  });
+  return { ...object, getLastSync: () => lastSync.read() };
+}

@@ -1,0 +1,34 @@
+// The message object: fetches the messages the shop sent to the logged-in
+// customer that changed since the latest one stored ("getChangedCustMessage")
+// into TBL_CUSTOMER_MESSAGE, where the message box reads them. Its request
+// carries the mark that `getLastSync` reads, so `sync` waits for that read.
+
+import { CREATE_TBL_CUSTOMER_MESSAGE } from '../db/info_db';
+import { custDB } from '../db/init_db';
+import { storage } from '../platform/storage';
+import { type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
+
+/** Builds a message object of the customer-data ('partial') or the full set; both behave alike. */
+export function createCustomerMessageSync(_set: 'partial' | 'full'): CustomerSyncObject {
+  const lastSync = lastSyncOf(() => custDB, 'TBL_CUSTOMER_MESSAGE', 'sync_date');
+  const object = createSyncObject({
+    handle: () => custDB,
+    table: 'TBL_CUSTOMER_MESSAGE',
+    createSql: CREATE_TBL_CUSTOMER_MESSAGE,
+    keyColumn: 'msg_id',
+    key: (row) => row.id,
+    columns: [
+      ['topic', (row) => row.topic],
+      ['detail', (row) => row.detail],
+      ['send_date', (row) => row.sendDate],
+    ],
+    method: 'getChangedCustMessage',
+    prepare: (_db, send) => {
+      lastSync.whenRead(() => send({ userName: storage.getItem('user'), lastSync: lastSync.value }));
+    },
+    listName: 'changeList',
+    continuation: 'early',
+    completeWithList: true,
+  });
+  return { ...object, getLastSync: () => lastSync.read() };
+}
