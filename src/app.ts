@@ -1,5 +1,9 @@
 // The app's units that both documents load before the start-up unit. Page
-// units register their screens as they load.
+// units register their screens as they load; the links between units that
+// import each other are made here, once every unit has loaded.
+import { setProductDetailLinks } from './page/product_detail';
+import { setCatalogueLinks } from './page/typed_lists';
+import { logout, share } from './utils/social';
 import './page/home';
 import './page/typed_lists';
 import './tablet/online_landscape';
@@ -16,3 +20,8 @@ import './page/code_lookup';
 import './gcm/gcm_manager';
 import './apns/apns_manager';
 import './utils/social';
+import './page/more';
+import './page/setting';
+
+setProductDetailLinks({ share });
+setCatalogueLinks({ socialLogout: logout });

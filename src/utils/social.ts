@@ -6,8 +6,6 @@
 import { productImageUrl } from '../constants';
 import { convert, currentLanguage } from '../langpack';
 import { checkLogin } from '../page/login';
-import { setProductDetailLinks } from '../page/product_detail';
-import { setCatalogueLinks } from '../page/typed_lists';
 import { alert } from '../platform/dialogs';
 import { log } from '../platform/log';
 import {
@@ -104,6 +102,3 @@ export function share(
   const openFeed = () => socialSdk.dialog(entry, (answer) => log(`share: ${JSON.stringify(answer)}`));
   checkLoginStatus(openFeed, () => login(openFeed));
 }
-
-setProductDetailLinks({ share });
-setCatalogueLinks({ socialLogout: logout });

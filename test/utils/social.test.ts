@@ -134,6 +134,7 @@ describe('init, logout and the links into the screens', () => {
   });
 
   it('puts share into the product detail and logout into the home header', async () => {
+    await import('../../src/app');
     expect(productDetailLinks.share).toBe(share);
     expect(catalogueLinks.socialLogout).toBe(logout);
     catalogueLinks.socialLogout();
