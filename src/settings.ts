@@ -40,7 +40,10 @@ export const settings = {
   /** Host of the on-line document viewer used for server forms on Android. */
   documentViewerHost: pick('VITE_DOCUMENT_VIEWER_HOST', () => pageHost()),
   /** Address of the card gateway's completion page. */
-  cardGatewayCompletionUrl: pick('VITE_CARD_COMPLETION_URL', () => ''),
+  cardGatewayCompletionUrl: pick(
+    'VITE_CARD_COMPLETION_URL',
+    () => `${pageHost()}/b2c/eng/dPayment/payComp.jsp`,
+  ),
 };
 
 export type Settings = typeof settings;

@@ -25,7 +25,7 @@ export const LANGUAGE_SCREEN_ID = 'pageLanguage';
 const FEE_BODY_ID = 'feeTableBody';
 const LANGUAGE_SELECT_ID = 'selectLanguage';
 
-const BANK_LOGOS = import.meta.glob<string>('../img/more/bank_logo/*.jpeg', {
+const BANK_LOGOS = import.meta.glob<string>('../img/bank_logo/*.jpeg', {
   eager: true,
   query: '?url',
   import: 'default',
@@ -33,7 +33,7 @@ const BANK_LOGOS = import.meta.glob<string>('../img/more/bank_logo/*.jpeg', {
 
 /** The address of a bank's logo, named by its bill-payment record's id. */
 export function bankLogo(id: number | string): string {
-  return BANK_LOGOS[`../img/more/bank_logo/${id}.jpeg`] ?? `img/bank_logo/${id}.jpeg`;
+  return BANK_LOGOS[`../img/bank_logo/${id}.jpeg`] ?? `img/bank_logo/${id}.jpeg`;
 }
 
 function text(value: unknown): string {

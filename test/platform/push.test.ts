@@ -50,16 +50,19 @@ describe('registration in a browser', () => {
   it.each([
     [true, '', 'no sender number is configured'],
     [false, '123', 'this browser has no push service'],
-  ])('push API %s, sender "%s": only logs "%s", as a device without the plug-in', async (api, sender, msg) => {
-    withPushApi(api);
-    expect(registrationRefusal(sender)).toBe(msg);
-    const success = vi.fn();
-    const fail = vi.fn();
-    androidPush.register(sender, 'knownRoutine', success, fail);
-    await later();
-    expect(fail).not.toHaveBeenCalled();
-    expect(success).not.toHaveBeenCalled();
-  });
+  ])(
+    'push API %s, sender "%s": only logs "%s", as a device without the plug-in',
+    async (api, sender, msg) => {
+      withPushApi(api);
+      expect(registrationRefusal(sender)).toBe(msg);
+      const success = vi.fn();
+      const fail = vi.fn();
+      androidPush.register(sender, 'knownRoutine', success, fail);
+      await later();
+      expect(fail).not.toHaveBeenCalled();
+      expect(success).not.toHaveBeenCalled();
+    },
+  );
 
   it('refuses an event routine nobody put in', async () => {
     const fail = vi.fn();
