@@ -22,6 +22,11 @@ import './apns/apns_manager';
 import './utils/social';
 import './page/more';
 import './page/setting';
+import './page/credit';
+import './page/game_money';
+import './page/notify_money_transfer';
+import './page/bankinfo';
+import './page/receipt';
 
 setProductDetailLinks({ share });
 setCatalogueLinks({ socialLogout: logout });

@@ -4,6 +4,7 @@ import './account';
 import './cart';
 import './catalogue';
 import './catalogue_extra';
+import './payments';
 import './sync';
 import './sync_dates';
 

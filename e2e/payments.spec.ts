@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import { DEMO_CUSTOMERS } from '../server/seed';
+import { expect, test } from './fixtures';
+
+// The demo customer reports the bank transfer of the order that awaits its bill payment
+// (PO2024000152: 350.00 of goods and 40.00 of fee) from the More screen.
+const DEMO = DEMO_CUSTOMERS[0];
+const ORDER = 'PO2024000152';
+
+const dialog = (page: Page) => page.locator('.native-dialog');
+const active = (page: Page) => page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId());
+
+async function press(page: Page, label: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: label, exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageLogin'));
+  await page.locator('#loginUsername').fill(DEMO.username);
+  await page.locator('#loginPassword').fill(DEMO.password);
+  await page.locator('#loginSubmit').click();
+  await press(page, 'Login via Internet');
+  await expect.poll(() => active(page)).toBe('pageHome');
+}
+
+/** What the native picker would hand back. */
+async function pick(page: Page, selector: string, value: string): Promise<void> {
+  await page.locator(selector).evaluate((el, v) => {
+    (el as HTMLInputElement).value = v;
+    el.dispatchEvent(new Event('change', { bubbles: true }));
+  }, value);
+}
+
+test.beforeEach(async ({ page, shop }) => {
+  shop.control.reset();
+  shop.db.run(
+    "UPDATE customer_order SET transactionStatus = '0003', bankCode = NULL WHERE purchaseOrder = ?",
+    [ORDER],
+  );
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
+  });
+});
+
+test('a money-transfer notice of the order awaiting bill payment', async ({ page, shop, openApp }) => {
+  await openApp();
+  await logIn(page);
+  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageMore'));
+  await page.locator('#pageMore [data-index="12"]').click();
+
+  const screen = page.locator('#pageNotifyMoneyTransfer');
+  await expect(screen.locator('#select-choice-po option')).toHaveText([ORDER]);
+  await expect(screen.locator('#notifyIncome')).toHaveValue('390.00');
+  await expect(screen.locator('#atmList label').first()).toHaveText(/^Bank : /);
+
+  // Too little first: the customer is told the least amount.
+  await screen.locator('#atmList label').first().click();
+  await pick(page, '#notifyDatePicker', '2024-03-04');
+  await pick(page, '#notifyTimePicker', '09:45');
+  await expect(screen.locator('#notifyDate')).toHaveValue('04 March 2024');
+  await screen.locator('#notifyIncome').fill('389.99');
+  await screen.locator('#notifyConfirm').click();
+  await expect(dialog(page).locator('.native-dialog-message')).toHaveText(
+    'Require minimum Pay Amount: 390.00 Baht',
+  );
+  await press(page, 'Ok');
+
+  await screen.locator('#notifyIncome').fill('390.00');
+  await screen.locator('#notifyConfirm').click();
+  await expect(dialog(page).locator('.native-dialog-message')).toHaveText('Send Data Complete.');
+  await expect.poll(() => active(page)).toBe('pageMore');
+  await press(page, 'Ok');
+
+  const [sent] = shop.control.requests('sendPayInSlip');
+  expect(sent.data).toMatchObject({
+    purchaseOrder: ORDER,
+    amount: '390.00',
+    paymentDate: '04/03/2024',
+    paymentTime: '09:45',
+    image: '',
+  });
+  expect(
+    shop.db.get<{ transactionStatus: string }>(
+      'SELECT transactionStatus FROM customer_order WHERE purchaseOrder = ?',
+      [ORDER],
+    )?.transactionStatus,
+  ).toBe('0006');
+});

@@ -1,0 +1,115 @@
+// A stand-in for the shop web site's card payment pages
+// (/mobilevelmora/credit.html for Apple devices, credit_android.html for the
+// others) and for the card gateway's completion page
+// (/b2c/eng/dPayment/payComp.jsp). The card page shows the order, the amount
+// and the remark; "Pay" records the payment and goes on to the completion
+// page, which the app watches for to close its browser.
+
+import { htmlEscape, readBody, sendHtml, sendJson } from '../http';
+import { addRoutes, type RouteContext } from './registry';
+
+const COMPLETION_PATH = '/b2c/eng/dPayment/payComp.jsp';
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${htmlEscape(title)}</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #222; }
+  h1 { font-size: 20px; margin: 0 0 12px; }
+  table { border-collapse: collapse; width: 100%; margin: 12px 0; }
+  th, td { border: 1px solid #ccc; padding: 6px 8px; text-align: left; font-size: 14px; }
+  .actions { display: flex; gap: 12px; margin-top: 16px; }
+  .actions a, .actions button { font: inherit; padding: 8px 14px; border: 1px solid #999; border-radius: 6px;
+    background: #fff; color: #222; text-decoration: none; cursor: pointer; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>`;
+}
+
+interface OrderRow {
+  id: number;
+  totalPrice: number;
+  totalFee: number;
+  discount: number;
+  transactionStatus: string;
+}
+
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+function cardPage({ res, url }: RouteContext): void {
+  const orderRef = url.searchParams.get('orderRef') ?? '';
+  const amount = url.searchParams.get('amount') ?? '';
+  const remark = url.searchParams.get('remark') ?? '';
+  const completion = `${COMPLETION_PATH}?orderRef=${encodeURIComponent(orderRef)}`;
+  const body = `<h1>Velmora card payment</h1>
+<table>
+  <tr><th>Order</th><td id="cardOrderRef">${htmlEscape(orderRef)}</td></tr>
+  <tr><th>Amount (Baht)</th><td id="cardAmount">${htmlEscape(amount)}</td></tr>
+  <tr><th>Remark</th><td id="cardRemark">${htmlEscape(remark)}</td></tr>
+</table>
+<div class="actions">
+  <button type="button" id="cardPay">Pay</button>
+  <a id="cardComplete" href="${htmlEscape(completion)}">Back to the shop</a>
+</div>
+<script>
+document.getElementById('cardPay').addEventListener('click', () => {
+  fetch('/mobilevelmora/pay', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ orderRef: ${JSON.stringify(orderRef).replace(/</g, '\\u003c')}, amount: ${JSON.stringify(amount).replace(/</g, '\\u003c')} }),
+  }).finally(() => { document.getElementById('cardComplete').click(); });
+});
+</script>`;
+  sendHtml(res, 200, page('Card payment', body));
+}
+
+addRoutes(
+  { method: 'GET', path: '/mobilevelmora/credit.html', handler: cardPage },
+  { method: 'GET', path: '/mobilevelmora/credit_android.html', handler: cardPage },
+  {
+    method: 'POST',
+    path: '/mobilevelmora/pay',
+    async handler({ req, res, db }) {
+      let data: { orderRef?: unknown; amount?: unknown } = {};
+      try {
+        data = JSON.parse(await readBody(req, 10_000));
+      } catch {
+        sendJson(res, 400, { paid: false });
+        return;
+      }
+      const order = db.get<OrderRow>(
+        'SELECT id, totalPrice, totalFee, discount, transactionStatus FROM customer_order WHERE purchaseOrder = ?',
+        [String(data.orderRef ?? '')],
+      );
+      const due = order ? cents(Math.max(0, order.totalPrice - order.discount + order.totalFee)) : Number.NaN;
+      if (order?.transactionStatus !== '0003' || Math.abs(Number(data.amount) - due) > 0.005) {
+        sendJson(res, 409, { paid: false });
+        return;
+      }
+      db.run('UPDATE customer_order SET transactionStatus = ?, paymentMethod = ? WHERE id = ?', [
+        '0004',
+        'Credit',
+        order.id,
+      ]);
+      sendJson(res, 200, { paid: true });
+    },
+  },
+  {
+    method: 'GET',
+    path: COMPLETION_PATH,
+    handler({ res }) {
+      sendHtml(
+        res,
+        200,
+        page('Payment complete', '<h1>Payment complete</h1><p>You may return to the shop.</p>'),
+      );
+    },
+  },
+);
