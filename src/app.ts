@@ -1,7 +1,10 @@
 // The app's units that both documents load before the start-up unit. Page
 // units register their screens as they load; the links between units that
 // import each other are made here, once every unit has loaded.
+import { payCreditCard, setTransactionScreens } from './page/credit';
+import { goToGameMoneyPaymentPage } from './page/game_money';
 import { setProductDetailLinks } from './page/product_detail';
+import { goToTransactionPage, renderTransactionLandScapePage, setOrderPaymentLinks } from './page/transaction';
 import { setCatalogueLinks } from './page/typed_lists';
 import { logout, share } from './utils/social';
 import './page/home';
@@ -27,6 +30,11 @@ import './page/game_money';
 import './page/notify_money_transfer';
 import './page/bankinfo';
 import './page/receipt';
+import './page/tracking';
+import './page/transaction';
+import './tablet/transaction_landscape';
 
 setProductDetailLinks({ share });
 setCatalogueLinks({ socialLogout: logout });
+setOrderPaymentLinks({ payCreditCard, goToGameMoneyPaymentPage });
+setTransactionScreens({ goToTransactionPage, renderTransactionLandScapePage });

@@ -4,6 +4,7 @@ import './account';
 import './cart';
 import './catalogue';
 import './catalogue_extra';
+import './orders';
 import './payments';
 import './sync';
 import './sync_dates';

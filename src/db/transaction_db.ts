@@ -188,9 +188,13 @@ function isOrder(value: unknown): value is TransactionItem {
  * Refreshes the logged-in customer's order history: asks for the orders one at a time, each request
  * after the reply to the one before, until a reply brings no order or the most one refresh takes
  * have come; then stores them and reports the orders that were new. Off line `cb([])` at once; a
- * failed request ends the refresh without a report.
+ * failed request ends the refresh, logged, and tells `onFailure` so a waiting screen can go on with
+ * the orders it has.
  */
-export function getTransactionFromServer(cb: (newItems: TransactionItem[]) => void): void {
+export function getTransactionFromServer(
+  cb: (newItems: TransactionItem[]) => void,
+  onFailure?: (failure: string) => void,
+): void {
   if (!isOnline()) {
     cb([]);
     return;
@@ -215,7 +219,10 @@ export function getTransactionFromServer(cb: (newItems: TransactionItem[]) => vo
         items.push(order);
         ask(startIndex + 1);
       },
-      (failure) => log('error', failure),
+      (failure) => {
+        log('error', failure);
+        onFailure?.(failure);
+      },
     );
   };
   ask(0);

@@ -145,14 +145,16 @@ describe('getTransactionFromServer', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it('a transport failure is logged, stores nothing and reports nothing', async () => {
+  it('a transport failure is logged, stores nothing, reports no orders and tells the failure callback', async () => {
     serverOrders = [order(1)];
     transportFailure = 'connection lost';
     const cb = vi.fn();
-    getTransactionFromServer(cb);
+    const onFailure = vi.fn();
+    getTransactionFromServer(cb, onFailure);
     await vi.waitFor(() => expect(logHas('error connection lost')).toBe(true));
     await settle(peek('anong'));
     expect(cb).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledWith('connection lost');
     expect(await listRows()).toEqual([]);
   });
 });

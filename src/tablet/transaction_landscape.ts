@@ -1,0 +1,77 @@
+// The tablet's split view of the customer's orders: the list on the left, the
+// selected order's detail on the right. The screen is a file of its own,
+// created once per run at its first opening. It is drawn at that opening and
+// afterwards only when an order changed (a payment or an action) or another
+// customer has logged in; otherwise it shows the list and pane as they were.
+
+import { convert, run } from '../langpack';
+import { centerFooterTabs } from '../layout';
+import { goToCategoryPage } from '../page/category';
+import { isUpdateTransaction, setIsUpdateTransaction } from '../page/order_submit';
+import {
+  emptyTransactionDetail,
+  forgetTransactionSelection,
+  isShowLoading,
+  LANDSCAPE_SCREEN_ID,
+  landScapeDrawnFor,
+  renderTransactionLandScapePage,
+  setIsShowLoading,
+} from '../page/transaction';
+import { goToNewArrivalPage, goToPromotionPage } from '../page/typed_lists';
+import { showLoading } from '../platform/loading';
+import { changePage, defineScreenFile, onShow, type ScreenDefinition } from '../platform/screens';
+import { storage } from '../platform/storage';
+
+function loading(screen: ParentNode): void {
+  showLoading(`${convert('Loading')}...`);
+  run(screen);
+}
+
+/** The screen's creation: binds it and draws it, unless a pending change leaves that to its showing. */
+function initScreen(root: HTMLElement): void {
+  root.querySelector('#transactionLandScapeBack')?.addEventListener('click', () => changePage('pageMore'));
+  const tabs: Record<string, () => void> = {
+    home: () => changePage('pageHome'),
+    category: () => goToCategoryPage(),
+    promotion: () => goToPromotionPage(),
+    newArrival: () => goToNewArrivalPage(),
+    more: () => changePage('pageMore'),
+  };
+  for (const tab of root.querySelectorAll<HTMLElement>('[data-tab]')) {
+    const action = tabs[tab.dataset.tab ?? ''];
+    if (action) tab.addEventListener('click', action);
+  }
+  if (isUpdateTransaction === 'Y') return;
+  loading(root);
+  setIsShowLoading('Y');
+  renderTransactionLandScapePage();
+}
+
+async function loadScreenFile(): Promise<ScreenDefinition[]> {
+  const { default: markup } = await import('./pageTransactionLandScape.html?raw');
+  return [{ id: LANDSCAPE_SCREEN_ID, markup, bind: initScreen }];
+}
+
+defineScreenFile([LANDSCAPE_SCREEN_ID], loadScreenFile);
+
+onShow(LANDSCAPE_SCREEN_ID, (screen) => {
+  centerFooterTabs();
+  if (isShowLoading === 'Y') {
+    setIsShowLoading('');
+    loading(screen);
+  }
+  if (storage.getItem('user') !== landScapeDrawnFor()) {
+    // Nothing of the customer before may show.
+    forgetTransactionSelection();
+    emptyTransactionDetail();
+    setIsUpdateTransaction('');
+    loading(screen);
+    renderTransactionLandScapePage();
+    return;
+  }
+  if (isUpdateTransaction === 'Y') {
+    setIsUpdateTransaction('');
+    loading(screen);
+    renderTransactionLandScapePage();
+  }
+});
