@@ -4,7 +4,11 @@
 import { payCreditCard, setTransactionScreens } from './page/credit';
 import { goToGameMoneyPaymentPage } from './page/game_money';
 import { setProductDetailLinks } from './page/product_detail';
-import { goToTransactionPage, renderTransactionLandScapePage, setOrderPaymentLinks } from './page/transaction';
+import {
+  goToTransactionPage,
+  renderTransactionLandScapePage,
+  setOrderPaymentLinks,
+} from './page/transaction';
 import { setCatalogueLinks } from './page/typed_lists';
 import { logout, share } from './utils/social';
 import './page/home';
