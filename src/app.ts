@@ -37,6 +37,10 @@ import './page/receipt';
 import './page/tracking';
 import './page/transaction';
 import './tablet/transaction_landscape';
+import './page/register';
+import './page/profile';
+import './page/password';
+import './page/message';
 
 setProductDetailLinks({ share });
 setCatalogueLinks({ socialLogout: logout });

@@ -4,6 +4,7 @@ import './account';
 import './cart';
 import './catalogue';
 import './catalogue_extra';
+import './register';
 import './orders';
 import './payments';
 import './sync';

@@ -24,6 +24,7 @@ import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { encodePassword, goBack, setRegIdToJSON } from '../startup';
 import markup from './login.html?raw';
+import { storeRegisInfo } from './register';
 
 /** Shown while the login waits for the store or the shop server; never translated. */
 const CONNECT_TEXT = 'connect web socket';
@@ -149,13 +150,8 @@ function onServerLoginSuccess(username: string, reply: ServerReply<LoginReplyDat
   });
 }
 
-/** A pending registration is kept without its password. */
-function storeRegisInfo(regisInfo: Record<string, unknown>): void {
-  const { password: _password, ...kept } = regisInfo;
-  storage.setItem('regisInfo', JSON.stringify(kept));
-}
-
-function onLoginReply(username: string, reply: ServerReply): void {
+function onLoginReply(loginInfo: LoginInfo, reply: ServerReply): void {
+  const username = loginInfo.username;
   hideLoading();
   const data = reply.data;
   switch (reply.result) {
@@ -164,7 +160,8 @@ function onLoginReply(username: string, reply: ServerReply): void {
       return;
     case 'uncomplete_register':
       if (data && typeof data === 'object' && data.regisInfo && typeof data.regisInfo === 'object') {
-        storeRegisInfo(data.regisInfo);
+        // The typed password (its wire form) goes to the secret store, never into the key-value store.
+        storeRegisInfo({ ...data.regisInfo, password: loginInfo.password });
         alert(
           convert('This user not finish Registeration, please confirm register.'),
           () => goPageRegister(),
@@ -184,12 +181,11 @@ function onLoginReply(username: string, reply: ServerReply): void {
 }
 
 function loginViaServer(loginInfo: LoginInfo): void {
-  const username = loginInfo.username;
   showLoading(CONNECT_TEXT);
   sendDataToServer(
     'login',
     loginInfo,
-    (reply) => onLoginReply(username, reply),
+    (reply) => onLoginReply(loginInfo, reply),
     (failure) => {
       hideLoading();
       log('login request failed: ' + failure);

@@ -214,7 +214,7 @@ describe('a customer known on the device', () => {
 });
 
 describe('a customer new to the device', () => {
-  it('gets the three-button question; "Try Again" keeps the form, "Register" ends without error', async () => {
+  it('gets the three-button question; "Try Again" keeps the form, "Register" opens the registration', async () => {
     openLogin('pageHome', true);
     typeAndLogin('newbie', 'secret');
     const d = await dialog();
@@ -231,8 +231,7 @@ describe('a customer new to the device', () => {
     typeAndLogin('newbie', 'secret');
     (await dialog()).press('Register');
     await settleDialogs();
-    // The registration screen is not there yet: the change is ignored.
-    expect(activeScreenId()).toBe('pageLogin');
+    expect(activeScreenId()).toBe('pageRegister');
     expect(requests).toEqual([]);
     expect(storage.getItem('user')).toBeNull();
   });
