@@ -3,8 +3,8 @@
 // callback come back) and iOS's (register with a token callback, an error callback and options; set
 // the icon badge). A browser has neither service and this build has no push server: without a
 // sender number or a push service the registration is only logged (as on a device without the
-// plug-in); otherwise it fails, asynchronously, through the failure callback the caller gave. The badge and sound of a notice use what the
-// browser offers (the app badge, an audio element).
+// plug-in); otherwise it fails, asynchronously, through the failure callback the caller gave. The
+// badge and sound of a notice use what the browser offers (the app badge, an audio element).
 
 import { log } from './log';
 

@@ -1,7 +1,7 @@
 // Sharing a product to the customer's feed on the social network, and the social logout that goes
 // with the shop logout. The SDK does the network's login and shows the feed dialog; this unit
-// decides what the entry carries. It puts `share` into the product detail and the logout into the
-// home header when it loads.
+// decides what the entry carries. The app links `share` into the product detail and `logout` into
+// the home header; doing it here, at load, would tie this unit and those screens in a cycle.
 
 import { productImageUrl } from '../constants';
 import { convert, currentLanguage } from '../langpack';
