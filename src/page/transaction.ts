@@ -613,4 +613,12 @@ onShow(LIST_SCREEN_ID, (screen) => {
 
 setPaymentScreens({ goToTransactionPage });
 setMoreTargets({ goToTransactionPage });
-setOrientationAction(LANDSCAPE_SCREEN_ID, goToTransactionPage);
+// A turn of the tablet reloads the split view it is showing. Opening the screen that is already
+// active runs no show step, so the drawing is asked for here, after the opening noted the network.
+setOrientationAction(LANDSCAPE_SCREEN_ID, () => {
+  goToTransactionPage();
+  showLoading(loadingText());
+  const screen = el(LANDSCAPE_SCREEN_ID);
+  if (screen) run(screen);
+  renderTransactionLandScapePage();
+});

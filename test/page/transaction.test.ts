@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openCustDB } from '../../src/db/init_db';
 import { initCustTransaction } from '../../src/db/transaction_db';
+import { doOnOrientationChange } from '../../src/layout';
 import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/page/order_submit';
 import {
   goToTransactionDetailPage,
@@ -575,5 +576,24 @@ describe('tablet split view', () => {
     const d = await dialog();
     expect(d.message).toBe('Not Found Transaction.');
     expect(activeScreenId()).toBe('pageMore');
+  });
+
+  it('a turn of the tablet while the split view shows reloads its list from the server', async () => {
+    await store(peek(USER), [{ id: 1, purchaseOrder: 'PO-A', transactionStatus: '0004' }]);
+    await open();
+    await drawn();
+    expect(rows()).toHaveLength(1);
+
+    forceOnline(true);
+    answers.getTransaction = () => ({ result: 'successful', data: {} });
+    await store(peek(USER), [{ id: 2, purchaseOrder: 'PO-B', orderDate: Date.now() + DAY }]);
+    doOnOrientationChange();
+    await vi.waitFor(() => expect(rows().map((r) => r.po)).toEqual(['PO-B', 'PO-A']), WAIT);
+    await drawn();
+    expect(requests.map((r) => r.method)).toEqual(['getTransaction']);
+    // The remembered order stays selected, its pane hidden until a tap.
+    expect(transactionSelected).toBe(1);
+    expect($('transactionRightPage').hidden).toBe(true);
+    expect(isLoadingShown()).toBe(false);
   });
 });
