@@ -34,10 +34,8 @@ async function pick(page: Page, selector: string, value: string): Promise<void> 
 
 test.beforeEach(async ({ page, shop }) => {
   shop.control.reset();
-  shop.db.run(
-    "UPDATE customer_order SET transactionStatus = '0003', bankCode = NULL WHERE purchaseOrder = ?",
-    [ORDER],
-  );
+  // Payments change the shop's orders and game-credit accounts: every test starts from the sample data.
+  shop.control.reseed();
   await page.addInitScript(() => {
     if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
   });
@@ -86,4 +84,47 @@ test('a money-transfer notice of the order awaiting bill payment', async ({ page
       [ORDER],
     )?.transactionStatus,
   ).toBe('0006');
+});
+
+test('a game-credit payment from the order detail returns to the order list', async ({
+  page,
+  shop,
+  openApp,
+  layout,
+}) => {
+  shop.db.run("UPDATE customer_order SET paymentMethod = 'GameMoney' WHERE purchaseOrder = ?", [ORDER]);
+  await openApp();
+  await logIn(page);
+  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageMore'));
+  await page.locator('#pageMore [data-index="6"]:visible').click();
+  await page.locator('#transactionList .transaction-row[data-id="5003"]').click();
+  await page.locator('#transactionGameMoneyPayment').click();
+
+  const screen = page.locator('#pageGameMoneyPayment');
+  await expect.poll(() => active(page)).toBe('pageGameMoneyPayment');
+  await expect(screen.locator('#gameMoneyPurchaseOrder')).toHaveText(ORDER);
+  await expect(screen.locator('#gameMoneyPayValue')).toHaveText('390');
+
+  await screen.locator('#gameMoneyUsername').fill('gamer01');
+  await screen.locator('#gameMoneyPassword').fill('wrong');
+  await screen.locator('#gameMoneyPay').click();
+  await expect(dialog(page).locator('.native-dialog-message')).toHaveText('incorrect username or password.');
+  await press(page, 'Ok');
+  await expect(screen.locator('#gameMoneyUsername')).toHaveValue('gamer01');
+
+  await screen.locator('#gameMoneyPassword').fill('play1234');
+  await screen.locator('#gameMoneyPay').click();
+  await expect(dialog(page).locator('.native-dialog-message')).toHaveText(
+    'Game Money Payment Complete. remain credit : 4610.00 Baht',
+  );
+  await press(page, 'Ok');
+  await expect
+    .poll(() => active(page))
+    .toBe(layout === 'tablet' ? 'pageTransactionLandScape' : 'pageTransaction');
+  expect(
+    shop.db.get<{ transactionStatus: string }>(
+      'SELECT transactionStatus FROM customer_order WHERE purchaseOrder = ?',
+      [ORDER],
+    )?.transactionStatus,
+  ).toBe('0004');
 });

@@ -15,6 +15,9 @@ const DEFAULTS: Required<PictureOptions> = { quality: 50, targetWidth: 500, targ
 
 let input: HTMLInputElement | null = null;
 
+/** Takes the handlers of the request still waiting off the input. */
+let dropPending: (() => void) | null = null;
+
 function pictureInput(): HTMLInputElement {
   if (input?.isConnected) return input;
   input = document.createElement('input');
@@ -89,9 +92,13 @@ export function getPicture(
   }
   const field = pictureInput();
   field.value = '';
+  // Not every browser tells when the chooser was dismissed: a request still waiting then is
+  // given up, so that the next picture answers only the request that asked for it.
+  dropPending?.();
   const done = () => {
     field.removeEventListener('change', changed);
     field.removeEventListener('cancel', cancelled);
+    if (dropPending === done) dropPending = null;
   };
   const changed = () => {
     done();
@@ -110,5 +117,6 @@ export function getPicture(
   };
   field.addEventListener('change', changed);
   field.addEventListener('cancel', cancelled);
+  dropPending = done;
   field.click();
 }
