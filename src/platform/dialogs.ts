@@ -4,6 +4,16 @@
 
 type Pending = { render: () => HTMLElement };
 
+// A native dialog's own title and button speak the device's language, not the app's.
+function deviceSpeaksThai(): boolean {
+  return typeof navigator !== 'undefined' && /^th\b/i.test(navigator.language ?? '');
+}
+
+const defaults = () =>
+  deviceSpeaksThai()
+    ? { alertTitle: 'แจ้งเตือน', confirmTitle: 'ยืนยัน', ok: 'ตกลง', cancel: 'ยกเลิก' }
+    : { alertTitle: 'Alert', confirmTitle: 'Confirm', ok: 'OK', cancel: 'Cancel' };
+
 const queue: Pending[] = [];
 let open: HTMLElement | null = null;
 
@@ -46,7 +56,10 @@ function close(el: HTMLElement): void {
   setTimeout(showNext, 0);
 }
 
-/** Shows `message` with `title` (default "Alert") and one button (default "OK"); `callback` runs on close. */
+/**
+ * Shows `message` with `title` and one button (defaults: the device's own, "Alert" and "OK" in
+ * English); `callback` runs on close.
+ */
 export function alert(
   message: string,
   callback?: (() => void) | null,
@@ -55,10 +68,10 @@ export function alert(
 ): void {
   queue.push({
     render: () => {
-      const { root, buttons } = frame(title ?? 'Alert', String(message));
+      const { root, buttons } = frame(title ?? defaults().alertTitle, String(message));
       const b = document.createElement('button');
       b.type = 'button';
-      b.textContent = buttonName || 'OK';
+      b.textContent = buttonName || defaults().ok;
       b.addEventListener('click', () => {
         close(root);
         callback?.();
@@ -71,8 +84,9 @@ export function alert(
 }
 
 /**
- * Asks `message` with `title` (default "Confirm") and buttons `labels` (an array, or one text of labels
- * separated by commas; default "OK,Cancel"); `callback` gets the 1-based index of the button pressed.
+ * Asks `message` with `title` and buttons `labels` (an array, or one text of labels separated by commas;
+ * defaults: the device's own, "Confirm" and "OK,Cancel" in English); `callback` gets the 1-based index
+ * of the button pressed.
  */
 export function confirm(
   message: string,
@@ -84,10 +98,10 @@ export function confirm(
     ? [...labels]
     : typeof labels === 'string' && labels !== ''
       ? labels.split(',')
-      : ['OK', 'Cancel'];
+      : [defaults().ok, defaults().cancel];
   queue.push({
     render: () => {
-      const { root, buttons } = frame(title ?? 'Confirm', String(message));
+      const { root, buttons } = frame(title ?? defaults().confirmTitle, String(message));
       list.forEach((label, i) => {
         const b = document.createElement('button');
         b.type = 'button';

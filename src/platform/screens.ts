@@ -206,7 +206,10 @@ function doChange(id: string, options: ChangeOptions): void {
   }
   to.hidden = false;
   to.classList.add('ui-page-active');
-  if (options.changeHistory !== false && from && from !== id) history.push(from);
+  if (options.changeHistory !== false && from && from !== id) {
+    history.push(from);
+    pushBrowserEntry(id);
+  }
   active = id;
   for (const h of show.get(id) ?? []) h(to, from);
   for (const h of anyShow) h(to, id, from);
@@ -214,6 +217,39 @@ function doChange(id: string, options: ChangeOptions): void {
 
 /** One step back in the screen history; nothing when there is no earlier screen. */
 export function back(): void {
+  const prev = history.pop();
+  if (!prev) return;
+  doChange(prev, { changeHistory: false, allowSamePageTransition: true });
+  // Keep the browser's history in step; the pop event that follows is this step, already taken.
+  if (browserEntries > 0) {
+    browserEntries--;
+    ignoredPops++;
+    window.history.back();
+  }
+}
+
+// Each screen change that the history records also adds an entry to the browser's history, so the
+// device's back key (the browser's back) goes one screen back instead of leaving the app.
+let browserEntries = 0;
+let ignoredPops = 0;
+let listeningToPops = false;
+
+function pushBrowserEntry(id: string): void {
+  if (typeof window === 'undefined' || !window.history?.pushState) return;
+  if (!listeningToPops) {
+    listeningToPops = true;
+    window.addEventListener('popstate', onBrowserBack);
+  }
+  window.history.pushState({ velmoraScreen: id }, '');
+  browserEntries++;
+}
+
+function onBrowserBack(): void {
+  if (ignoredPops > 0) {
+    ignoredPops--;
+    return;
+  }
+  if (browserEntries > 0) browserEntries--;
   const prev = history.pop();
   if (prev) doChange(prev, { changeHistory: false, allowSamePageTransition: true });
 }
@@ -257,4 +293,6 @@ export function resetScreensForTests(): void {
   history.length = 0;
   active = null;
   loaded = false;
+  browserEntries = 0;
+  ignoredPops = 0;
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { alert, confirm, openDialog, resetDialogs } from '../../src/platform/dialogs';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -34,5 +34,17 @@ describe('dialogs', () => {
     await tick();
     openDialog()!.querySelectorAll('button')[0].click();
     expect(got).toEqual([3, 11]);
+  });
+
+  it.each([
+    ['en-US', 'Alert', 'OK'],
+    ['th-TH', 'แจ้งเตือน', 'ตกลง'],
+  ])('without a title or button the device (%s) gives its own', async (language, title, ok) => {
+    const spy = vi.spyOn(navigator, 'language', 'get').mockReturnValue(language);
+    alert('x');
+    await tick();
+    expect(openDialog()!.querySelector('.native-dialog-title')?.textContent).toBe(title);
+    expect(openDialog()!.querySelector('button')?.textContent).toBe(ok);
+    spy.mockRestore();
   });
 });

@@ -107,4 +107,20 @@ describe('screens', () => {
     expect(document.getElementById('d1')?.hidden).toBe(true);
     expect(document.getElementById('d2')?.hidden).toBe(true);
   });
+
+  it("the device's back key goes one screen back; an in-app back is not taken twice", async () => {
+    defineScreen({ id: 'a', markup: page('a') });
+    defineScreen({ id: 'b', markup: page('b') });
+    defineScreen({ id: 'c', markup: page('c') });
+    await loadFramework('a');
+    changePage('b');
+    changePage('c');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(activeScreenId()).toBe('b');
+    back();
+    expect(activeScreenId()).toBe('a');
+    // The browser reports the step back() took; it must not move again.
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(activeScreenId()).toBe('a');
+  });
 });
