@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initCenterUser } from '../../src/db/center_db';
-import { authenLocalUser } from '../../src/db/info_db';
+import { authenLocalUser, CREATE_TBL_CUST_INFO } from '../../src/db/info_db';
 import * as initDb from '../../src/db/init_db';
 import { change, thPack } from '../../src/langpack';
 import { storeRegisInfo } from '../../src/page/register';
@@ -12,7 +12,7 @@ import { activeScreenId, changePage, defineScreen, loadFramework } from '../../s
 import { getSecret, resetSecretsForTests } from '../../src/platform/secrets';
 import { storage } from '../../src/platform/storage';
 import { encodePassword } from '../../src/startup';
-import { freshStore, peek, select, settle, tableNames } from '../db/helpers';
+import { exec, freshStore, peek, select, settle, tableNames } from '../db/helpers';
 
 type Answer = { result: string; data?: any } | { transportFailure: string };
 const requests: { method: string; data: any }[] = [];
@@ -392,4 +392,23 @@ describe('step two: a confirmed registration', () => {
       await settle(db);
     },
   );
+
+  it('a failed statement of the local set-up shows no completion and keeps the wait', async () => {
+    // A profile row left behind under the same user name makes the profile insert fail.
+    const db = peek('somchai');
+    await exec(db, CREATE_TBL_CUST_INFO, ['INSERT INTO TBL_CUST_INFO (username) VALUES (?)', ['somchai']]);
+    await registerUntilWaiting();
+    answers.registerConfirm = () => ({ result: 'successful', data: { addresses: [ADDRESS] } });
+    field('confirmCode').value = '123456';
+    click('registerConfirm');
+    await vi.waitFor(() => expect(getLogLines().some((l) => l.includes('UNIQUE'))).toBe(true), WAIT);
+    await settle(db);
+    expect(openDialog()).toBeNull();
+    expect(isLoadingShown()).toBe(false);
+    expect(storage.getItem('regisInfo')).not.toBeNull();
+    expect(await getSecret('regisInfo')).toBe(WIRE);
+    expect(await select(db, 'SELECT COUNT(*) AS n FROM TBL_CUST_ADDRESS')).toEqual([{ n: 0 }]);
+    expect(storage.getItem('isReg')).toBeNull();
+    expect(activeScreenId()).toBe('pageRegister');
+  });
 });
