@@ -6,9 +6,8 @@
 // watches for, so the customer leaves the form through it.
 
 import { htmlEscape, sendHtml } from '../http';
+import { amountDue, closeLink, formMissingPage, htmlPage, money, type PageOptions } from './page';
 import { addRoutes } from './registry';
-
-const CLOSE_ADDRESS = 'http://close.html';
 
 interface OrderRow {
   id: number;
@@ -23,35 +22,10 @@ interface OrderRow {
   billingAddr: string;
 }
 
-const money = (n: number) =>
-  Number(n).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${htmlEscape(title)}</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #222; }
-  h1 { font-size: 20px; margin: 0 0 12px; }
-  table { border-collapse: collapse; width: 100%; margin: 12px 0; }
-  th, td { border: 1px solid #ccc; padding: 6px 8px; text-align: left; font-size: 14px; }
-  .amount { font-size: 22px; font-weight: 700; }
-  .actions { display: flex; gap: 12px; margin-top: 16px; }
-  .actions a, .actions button { font: inherit; padding: 8px 14px; border: 1px solid #999; border-radius: 6px;
-    background: #fff; color: #222; text-decoration: none; cursor: pointer; }
-  @media print { .actions { display: none; } }
-</style>
-</head>
-<body>
-${body}
-</body>
-</html>`;
-}
-
-const closeLink = `<a id="closeForm" href="${CLOSE_ADDRESS}">Close</a>`;
+const BILL_PAGE: PageOptions = {
+  css: ['.amount { font-size: 22px; font-weight: 700; }'],
+  printable: true,
+};
 
 addRoutes(
   {
@@ -61,18 +35,11 @@ addRoutes(
       const number = url.searchParams.get('purchaseOrderNumber') ?? '';
       const order = db.get<OrderRow>('SELECT * FROM customer_order WHERE purchaseOrder = ?', [number]);
       if (!order) {
-        sendHtml(
-          res,
-          404,
-          page(
-            'Bill payment form',
-            `<h1>Bill payment form</h1><p>There is no order ${htmlEscape(number)}.</p><div class="actions">${closeLink}</div>`,
-          ),
-        );
+        sendHtml(res, 404, formMissingPage('Bill payment form', `There is no order ${number}.`, BILL_PAGE));
         return;
       }
       const billing = JSON.parse(order.billingAddr) as Record<string, string>;
-      const due = Math.max(0, order.totalPrice - order.discount + order.totalFee);
+      const due = amountDue(order);
       const channels = db.all<{ paymentCode: string; bankName: string; feeCounterIn: string }>(
         "SELECT paymentCode, bankName, feeCounterIn FROM bill_payment_info WHERE status = 'Y' ORDER BY id",
       );
@@ -98,7 +65,7 @@ addRoutes(
 </table>
 <div class="actions"><button type="button" id="printForm">Print</button>${closeLink}</div>
 <script>document.getElementById('printForm').addEventListener('click', () => window.print());</script>`;
-      sendHtml(res, 200, page(`Bill payment ${order.purchaseOrder}`, body));
+      sendHtml(res, 200, htmlPage(`Bill payment ${order.purchaseOrder}`, body, BILL_PAGE));
     },
   },
   {
@@ -117,7 +84,11 @@ addRoutes(
         sendHtml(
           res,
           400,
-          page('Document viewer', '<h1>Document viewer</h1><p>This document cannot be shown.</p>'),
+          htmlPage(
+            'Document viewer',
+            '<h1>Document viewer</h1><p>This document cannot be shown.</p>',
+            BILL_PAGE,
+          ),
         );
         return;
       }

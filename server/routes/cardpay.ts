@@ -6,32 +6,10 @@
 // page, which the app watches for to close its browser.
 
 import { htmlEscape, readBody, sendHtml, sendJson } from '../http';
+import { amountDue, htmlPage } from './page';
 import { addRoutes, type RouteContext } from './registry';
 
 const COMPLETION_PATH = '/b2c/eng/dPayment/payComp.jsp';
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${htmlEscape(title)}</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #222; }
-  h1 { font-size: 20px; margin: 0 0 12px; }
-  table { border-collapse: collapse; width: 100%; margin: 12px 0; }
-  th, td { border: 1px solid #ccc; padding: 6px 8px; text-align: left; font-size: 14px; }
-  .actions { display: flex; gap: 12px; margin-top: 16px; }
-  .actions a, .actions button { font: inherit; padding: 8px 14px; border: 1px solid #999; border-radius: 6px;
-    background: #fff; color: #222; text-decoration: none; cursor: pointer; }
-</style>
-</head>
-<body>
-${body}
-</body>
-</html>`;
-}
 
 interface OrderRow {
   id: number;
@@ -67,7 +45,7 @@ document.getElementById('cardPay').addEventListener('click', () => {
   }).finally(() => { document.getElementById('cardComplete').click(); });
 });
 </script>`;
-  sendHtml(res, 200, page('Card payment', body));
+  sendHtml(res, 200, htmlPage('Card payment', body));
 }
 
 addRoutes(
@@ -88,7 +66,7 @@ addRoutes(
         'SELECT id, totalPrice, totalFee, discount, transactionStatus FROM customer_order WHERE purchaseOrder = ?',
         [String(data.orderRef ?? '')],
       );
-      const due = order ? cents(Math.max(0, order.totalPrice - order.discount + order.totalFee)) : Number.NaN;
+      const due = order ? cents(amountDue(order)) : Number.NaN;
       if (order?.transactionStatus !== '0003' || Math.abs(Number(data.amount) - due) > 0.005) {
         sendJson(res, 409, { paid: false });
         return;
@@ -108,7 +86,7 @@ addRoutes(
       sendHtml(
         res,
         200,
-        page('Payment complete', '<h1>Payment complete</h1><p>You may return to the shop.</p>'),
+        htmlPage('Payment complete', '<h1>Payment complete</h1><p>You may return to the shop.</p>'),
       );
     },
   },

@@ -3,9 +3,8 @@
 // watches for, so the customer leaves the form through it.
 
 import { htmlEscape, sendHtml } from '../http';
+import { amountDue, closeLink, formMissingPage, htmlPage, money, type PageOptions } from './page';
 import { addRoutes } from './registry';
-
-const CLOSE_ADDRESS = 'http://close.html';
 
 /** Statuses of an order whose payment the shop has received. */
 const PAID_STATUSES = new Set(['0004', '0005', '0006', '0007']);
@@ -31,36 +30,10 @@ interface LineRow {
   totalPrice: number;
 }
 
-const money = (n: number) =>
-  Number(n).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${htmlEscape(title)}</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #222; }
-  h1 { font-size: 20px; margin: 0 0 12px; }
-  .copy { color: #a00; font-weight: 700; }
-  table { border-collapse: collapse; width: 100%; margin: 12px 0; }
-  th, td { border: 1px solid #ccc; padding: 6px 8px; text-align: left; font-size: 14px; }
-  td.num { text-align: right; }
-  .actions { display: flex; gap: 12px; margin-top: 16px; }
-  .actions a, .actions button { font: inherit; padding: 8px 14px; border: 1px solid #999; border-radius: 6px;
-    background: #fff; color: #222; text-decoration: none; cursor: pointer; }
-  @media print { .actions { display: none; } }
-</style>
-</head>
-<body>
-${body}
-</body>
-</html>`;
-}
-
-const closeLink = `<a id="closeForm" href="${CLOSE_ADDRESS}">Close</a>`;
+const RECEIPT_PAGE: PageOptions = {
+  css: ['.copy { color: #a00; font-weight: 700; }', 'td.num { text-align: right; }'],
+  printable: true,
+};
 
 addRoutes({
   method: 'GET',
@@ -73,10 +46,7 @@ addRoutes({
       sendHtml(
         res,
         404,
-        page(
-          'Receipt',
-          `<h1>Receipt</h1><p>There is no receipt for the order ${htmlEscape(number)}.</p><div class="actions">${closeLink}</div>`,
-        ),
+        formMissingPage('Receipt', `There is no receipt for the order ${number}.`, RECEIPT_PAGE),
       );
       return;
     }
@@ -91,7 +61,7 @@ addRoutes({
           `<tr><td>${htmlEscape(l.productCode)}</td><td>${htmlEscape(l.productName)}</td><td class="num">${htmlEscape(l.productAmount)}</td><td class="num">${htmlEscape(money(l.productPrice))}</td><td class="num">${htmlEscape(money(l.totalPrice))}</td></tr>`,
       )
       .join('');
-    const paid = Math.max(0, order.totalPrice - order.discount + order.totalFee);
+    const paid = amountDue(order);
     const body = `<h1>Velmora receipt${isCopy ? ' <span class="copy">(copy)</span>' : ''}</h1>
 <table>
   <tr><th>Purchase order</th><td id="receiptPurchaseOrder">${htmlEscape(order.purchaseOrder)}</td></tr>
@@ -109,6 +79,6 @@ addRoutes({
 </table>
 <div class="actions"><button type="button" id="printReceipt">Print</button>${closeLink}</div>
 <script>document.getElementById('printReceipt').addEventListener('click', () => window.print());</script>`;
-    sendHtml(res, 200, page(`Receipt ${order.purchaseOrder}`, body));
+    sendHtml(res, 200, htmlPage(`Receipt ${order.purchaseOrder}`, body, RECEIPT_PAGE));
   },
 });

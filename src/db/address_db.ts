@@ -6,7 +6,7 @@
 // of its type plus one; the store never renumbers.
 
 import { storage } from '../platform/storage';
-import { address2OrNull, type ServerAddress } from './info_db';
+import { addressValues, INSERT_ADDRESS, type ServerAddress, selectFirstRow } from './info_db';
 import { custDB, errorCB, errorExeCB, reopenCustDB, rowsToList, successCB } from './init_db';
 import { parseServerTime } from './transaction_db';
 
@@ -78,21 +78,7 @@ export function viewCustAddressById(id: string | number, cb: (row: AddressRow | 
     cb(null);
     return;
   }
-  let row: AddressRow | null = null;
-  db.transaction(
-    (tx) => {
-      tx.executeSql(
-        'SELECT * FROM TBL_CUST_ADDRESS WHERE id = ?',
-        [id],
-        (_tx, rs) => {
-          row = rs.rows.length > 0 ? { ...rs.rows.item(0) } : null;
-        },
-        errorExeCB,
-      );
-    },
-    errorCB,
-    () => cb(row),
-  );
+  selectFirstRow<AddressRow>(db, 'SELECT * FROM TBL_CUST_ADDRESS WHERE id = ?', [id], cb);
 }
 
 /** `cb` with the number of the logged-in customer's addresses of the type; null with nobody logged in. */
@@ -207,25 +193,8 @@ export function createCustAddressFromRegister(
         const a = addressArr[index] ?? {};
         const millis = parseServerTime(a.updateDate);
         tx.executeSql(
-          'INSERT INTO TBL_CUST_ADDRESS (seq, typeAddress, firstName, lastName, address1, address2, city, ' +
-            'provinceCode, postCode, user, updateDate, addressUid, phoneNO, email) ' +
-            'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          [
-            a.seq,
-            a.typeAddress,
-            a.firstName,
-            a.lastName,
-            a.address1,
-            address2OrNull(a.address2),
-            a.city,
-            a.provinceCode,
-            a.postCode,
-            username,
-            millis === null ? now : new Date(millis),
-            a.addressUid,
-            a.phoneNO,
-            a.email,
-          ],
+          INSERT_ADDRESS,
+          addressValues(a, username, millis === null ? now : new Date(millis)),
           () => insert(index + 1),
           errorExeCB,
         );

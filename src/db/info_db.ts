@@ -8,7 +8,7 @@
 
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
-import type { SQLTransaction } from '../platform/websql';
+import type { Database, SQLTransaction } from '../platform/websql';
 import { digestPassword, verifyPasswordDigest } from '../utils/password_digest';
 import {
   centerDB,
@@ -110,6 +110,30 @@ function orEmpty(value: string | null | undefined): string {
 /** A second address line the server left out is stored as NULL. */
 export function address2OrNull(value: string | null | undefined): string | null {
   return value === undefined || value === null || value === '' ? null : value;
+}
+
+/** Runs one query in its own transaction; `cb` with a copy of its first row, or null, once it is done. */
+export function selectFirstRow<T>(
+  db: Database,
+  sql: string,
+  args: readonly unknown[],
+  cb: (row: T | null) => void,
+): void {
+  let row: T | null = null;
+  db.transaction(
+    (tx) => {
+      tx.executeSql(
+        sql,
+        args,
+        (_tx, rs) => {
+          row = rs.rows.length > 0 ? { ...rs.rows.item(0) } : null;
+        },
+        errorExeCB,
+      );
+    },
+    errorCB,
+    () => cb(row),
+  );
 }
 
 /** Creates the profile, address and message tables where missing. */
@@ -234,21 +258,7 @@ export function viewCustInfo(cb: (item: InfoItem | null) => void): void {
     cb(null);
     return;
   }
-  let row: InfoItem | null = null;
-  db.transaction(
-    (tx) => {
-      tx.executeSql(
-        'SELECT * FROM TBL_CUST_INFO WHERE username = ?',
-        [user],
-        (_tx, rs) => {
-          row = rs.rows.length > 0 ? { ...rs.rows.item(0) } : null;
-        },
-        errorExeCB,
-      );
-    },
-    errorCB,
-    () => cb(row),
-  );
+  selectFirstRow<InfoItem>(db, 'SELECT * FROM TBL_CUST_INFO WHERE username = ?', [user], cb);
 }
 
 /** Stores the digest of a new encoded password; `cb(false)` with nobody logged in. */
@@ -273,7 +283,8 @@ export function updateUserPassword(userInfo: LoginCheck, cb: (done: boolean) => 
   );
 }
 
-function addressValues(a: ServerAddress, username: string, now: Date): unknown[] {
+/** The values of INSERT_ADDRESS (and the SET part of UPDATE_ADDRESS_BY_UID) for an address of the server. */
+export function addressValues(a: ServerAddress, username: string, now: Date): unknown[] {
   return [
     a.seq,
     a.typeAddress,
@@ -292,7 +303,7 @@ function addressValues(a: ServerAddress, username: string, now: Date): unknown[]
   ];
 }
 
-const INSERT_ADDRESS =
+export const INSERT_ADDRESS =
   'INSERT INTO TBL_CUST_ADDRESS (seq, typeAddress, firstName, lastName, address1, address2, city, ' +
   'provinceCode, postCode, user, updateDate, addressUid, phoneNO, email) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';

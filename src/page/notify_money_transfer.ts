@@ -14,6 +14,7 @@ import { getPicture } from '../platform/picture';
 import { changePage, defineScreen, refreshSelectMenu } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
+import { ENGLISH_MONTHS } from '../utils/utils';
 import { getBankInfoFromDatabase } from './bankinfo';
 import { setMoreTargets } from './more';
 import markup from './notify_money_transfer.html?raw';
@@ -36,26 +37,11 @@ export function setIsFromTransaction(value: boolean): void {
 /** The transfer date chosen (local midnight), or null. The date field shows it as text. */
 let chosenDate: Date | null = null;
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "05 March 2024". */
 export function formatNotifyDate(date: Date): string {
-  return `${pad(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${pad(date.getDate())} ${ENGLISH_MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** "05/03/2024", the form the server takes. */

@@ -140,6 +140,14 @@ function loadEngine(): Promise<SqlJsStatic> {
   return engine;
 }
 
+/**
+ * Starts fetching and compiling the SQLite engine now, so that the first database opened later does
+ * not wait for it. Failures are left to that first open, which tries again.
+ */
+export function warmUpDatabases(): void {
+  loadEngine().catch(() => {});
+}
+
 async function startEngine(): Promise<SqlJsStatic> {
   const initSqlJs = (await import('sql.js')).default;
   if (runningUnderNode()) return initSqlJs({ wasmBinary: await readWasmUnderNode() });

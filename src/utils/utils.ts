@@ -2,7 +2,8 @@
 
 import { storage } from '../platform/storage';
 
-const ENGLISH_MONTHS = [
+/** The English month names, January first. */
+export const ENGLISH_MONTHS: readonly string[] = [
   'January',
   'February',
   'March',

@@ -1,39 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initAPNS, onNotificationAPN, tokenHandler } from '../../src/apns/apns_manager';
-import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/device';
-import { openDialog, resetDialogs } from '../../src/platform/dialogs';
-import { clearLog, getLogLines } from '../../src/platform/log';
+import { setDeviceForTests } from '../../src/platform/device';
+import { openDialog } from '../../src/platform/dialogs';
+import { getLogLines } from '../../src/platform/log';
 import { forceOnline } from '../../src/platform/network';
-import { iosPush, pushRoutine, resetPushForTests, setDeviceModelForTests } from '../../src/platform/push';
-import { storage, useMemoryStorage } from '../../src/platform/storage';
-import { isEmu, setIsEmu, setRegIdToJSON } from '../../src/startup';
+import { iosPush, pushRoutine, setDeviceModelForTests } from '../../src/platform/push';
+import { storage } from '../../src/platform/storage';
+import { isEmu, setRegIdToJSON } from '../../src/startup';
+import { freshPushDevice, later, restorePushDevice } from '../helpers/push_device';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
-
-async function later(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 let register: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  useMemoryStorage();
-  resetDialogs();
-  resetDeviceForTests();
-  resetPushForTests();
-  clearLog();
-  forceOnline(true);
-  setIsEmu(false);
-  setDeviceForTests({ userAgent: IPHONE });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  freshPushDevice(IPHONE);
   register = vi.spyOn(iosPush, 'register').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
+  restorePushDevice();
   vi.unstubAllGlobals();
-  forceOnline(null);
-  resetDeviceForTests();
 });
 
 describe('initAPNS', () => {

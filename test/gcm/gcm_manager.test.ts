@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GCM_Event, GCM_Fail, GCM_Success, gcmArr } from '../../src/gcm/gcm_event';
 import { checkRegisterGCM, initGCM } from '../../src/gcm/gcm_manager';
-import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/device';
-import { openDialog, resetDialogs } from '../../src/platform/dialogs';
-import { clearLog, getLogLines } from '../../src/platform/log';
+import { setDeviceForTests } from '../../src/platform/device';
+import { openDialog } from '../../src/platform/dialogs';
+import { getLogLines } from '../../src/platform/log';
 import { forceOnline } from '../../src/platform/network';
-import { androidPush, pushRoutine, resetPushForTests, setDeviceModelForTests } from '../../src/platform/push';
-import { storage, useMemoryStorage } from '../../src/platform/storage';
+import { androidPush, pushRoutine, setDeviceModelForTests } from '../../src/platform/push';
+import { storage } from '../../src/platform/storage';
 import { setSetting } from '../../src/settings';
-import { isEmu, onPause, onResume, setIsEmu, setRegIdToJSON } from '../../src/startup';
+import { isEmu, onPause, onResume, setRegIdToJSON } from '../../src/startup';
+import { freshPushDevice, later, restorePushDevice } from '../helpers/push_device';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile';
-
-async function later(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 function dialogText(): string {
   return openDialog()?.querySelector('.native-dialog-message')?.textContent ?? '';
@@ -23,25 +20,15 @@ function dialogText(): string {
 let register: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  useMemoryStorage();
-  resetDialogs();
-  resetDeviceForTests();
-  resetPushForTests();
-  clearLog();
-  forceOnline(true);
-  setIsEmu(false);
-  setDeviceForTests({ userAgent: ANDROID });
+  freshPushDevice(ANDROID);
   setSetting('projectID', '4711');
   Object.assign(gcmArr, { regid: '', onRegistered: null, onMessage: null, onError: null });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   // The real browser service is exercised on its own below; elsewhere the call is only recorded.
   register = vi.spyOn(androidPush, 'register').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
-  forceOnline(null);
-  resetDeviceForTests();
+  restorePushDevice();
 });
 
 describe('checkRegisterGCM', () => {

@@ -16,41 +16,19 @@ import { forceOnline } from '../../src/platform/network';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
+import { dialog } from '../helpers/dialog';
+import { fakeServer } from '../helpers/fake_server';
 
-// The shop server, faked at the request road.
-const requests: { method: string; data: any }[] = [];
-let answer: (data: any) => { result: string; data?: any } | { transportFailure: string } = () => ({
-  result: 'fail',
-});
+// The shop server, faked at the request road: one answer for every method.
+const { requests } = fakeServer;
+fakeServer.otherwise = () => ({ result: 'fail' });
 
-vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
-    requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
-    const a = answer(data);
-    setTimeout(() => {
-      if ('transportFailure' in a) failed(a.transportFailure);
-      else ok({ msgId: 'm', method, result: a.result, data: a.data ?? {} });
-    }, 0);
-  },
-}));
+vi.mock('../../src/plugin/android_sync', async () =>
+  (await import('../helpers/fake_server')).answeringAndroidSync(),
+);
 
 const USER = 'pranee';
 const WAIT = { timeout: 5000 };
-
-async function dialog() {
-  await vi.waitFor(() => expect(openDialog()).not.toBeNull(), WAIT);
-  const el = openDialog() as HTMLElement;
-  return {
-    title: el.querySelector('.native-dialog-title')?.textContent,
-    message: el.querySelector('.native-dialog-message')?.textContent,
-    press(label?: string) {
-      const buttons = Array.from(el.querySelectorAll('button'));
-      const b = label ? buttons.find((x) => x.textContent === label) : buttons[0];
-      if (!b) throw new Error(`no button ${label}`);
-      b.click();
-    },
-  };
-}
 
 const text = (id: string) => document.getElementById(id)?.textContent ?? null;
 const shown = (id: string) => {
@@ -385,7 +363,7 @@ describe('discount codes', () => {
 
   it('stores a granted code and draws it; a code stored already is drawn unchanged', async () => {
     await putInCart([['A', 107, 2, 'y']]);
-    answer = (data) => ({
+    fakeServer.otherwise = (data) => ({
       result: 'successful',
       data: {
         msg: 'ok',
@@ -421,7 +399,7 @@ describe('discount codes', () => {
     ],
     [{ result: 'fail', data: {} }, 'Message', 'Error Occur: '],
   ])('refuses %j', async (reply, title, message) => {
-    answer = () => reply;
+    fakeServer.otherwise = () => reply;
     await submit('X');
     const d = await dialog();
     expect([d.title, d.message]).toEqual([title, message]);
@@ -434,7 +412,7 @@ describe('discount codes', () => {
     await submit('X');
     expect(requests).toEqual([]);
     forceOnline(true);
-    answer = () => ({ transportFailure: 'closed' });
+    fakeServer.otherwise = () => ({ transportFailure: 'closed' });
     sendDiscountCode();
     expect(isLoadingShown()).toBe(true);
     await vi.waitFor(() => expect(isLoadingShown()).toBe(false), WAIT);

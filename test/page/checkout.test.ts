@@ -21,41 +21,18 @@ import { storage } from '../../src/platform/storage';
 import { settings } from '../../src/settings';
 import { addressId, typeAddress } from '../../src/startup';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
+import { dialog } from '../helpers/dialog';
+import { type Answer, fakeServer, setAnswers } from '../helpers/fake_server';
 
 // The shop server, faked at the request road: answers by method.
-type Answer = { result: string; data?: any } | { transportFailure: string };
-const requests: { method: string; data: any }[] = [];
-let answers: Record<string, (data: any) => Answer> = {};
+const { requests, answers } = fakeServer;
 
-vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
-    requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
-    const a = answers[method]?.(data) ?? { result: 'fail', data: { msg: 'not faked' } };
-    setTimeout(() => {
-      if ('transportFailure' in a) failed(a.transportFailure);
-      else ok({ msgId: 'm', method, result: a.result, data: a.data ?? {} });
-    }, 0);
-  },
-}));
+vi.mock('../../src/plugin/android_sync', async () =>
+  (await import('../helpers/fake_server')).answeringAndroidSync(),
+);
 
 const USER = 'pranee';
 const WAIT = { timeout: 5000 };
-
-async function dialog() {
-  await vi.waitFor(() => expect(openDialog()).not.toBeNull(), WAIT);
-  const el = openDialog() as HTMLElement;
-  return {
-    title: el.querySelector('.native-dialog-title')?.textContent,
-    message: el.querySelector('.native-dialog-message')?.textContent,
-    buttons: Array.from(el.querySelectorAll('button')).map((b) => b.textContent),
-    press(label?: string) {
-      const buttons = Array.from(el.querySelectorAll('button'));
-      const b = label ? buttons.find((x) => x.textContent === label) : buttons[0];
-      if (!b) throw new Error(`no button ${label}`);
-      b.click();
-    },
-  };
-}
 
 const text = (id: string) => document.getElementById(id)?.textContent ?? null;
 const shown = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
@@ -157,10 +134,10 @@ beforeEach(async () => {
   resetDeviceForTests();
   setIsUpdateTransaction('');
   requests.length = 0;
-  answers = {
+  setAnswers({
     checkActiveUser: () => ({ result: 'successful', data: { msg: 'active' } }),
     validateCart: okValidation,
-  };
+  });
   storage.setItem('user', USER);
   storage.setItem('lang', 'en');
   openCustDB();

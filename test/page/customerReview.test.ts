@@ -16,16 +16,13 @@ import { activeScreenId, changePage, defineScreen, loadFramework } from '../../s
 import { storage } from '../../src/platform/storage';
 import starPicture from '../../src/resource/images/star.gif';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
+import { heldServer } from '../helpers/fake_server';
 
-const server = vi.hoisted(() => ({
-  sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
-}));
+const server = heldServer;
 
-vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (reply: any) => void, fail: (f: string) => void) => {
-    server.sent.push({ method, data, ok, fail });
-  },
-}));
+vi.mock('../../src/plugin/android_sync', async () =>
+  (await import('../helpers/fake_server')).holdingAndroidSync(),
+);
 
 // The screens whose stars the refresh redraws, reduced to what it reads.
 defineScreen({ id: 'pageHome', markup: '<div data-role="page" id="pageHome"></div>' });

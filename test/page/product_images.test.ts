@@ -24,16 +24,13 @@ import { isLoadingShown, loadingText } from '../../src/platform/loading';
 import { forceOnline } from '../../src/platform/network';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
+import { heldServer } from '../helpers/fake_server';
 
-const server = vi.hoisted(() => ({
-  sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
-}));
+const server = heldServer;
 
-vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (reply: any) => void, fail: (f: string) => void) => {
-    server.sent.push({ method, data, ok, fail });
-  },
-}));
+vi.mock('../../src/plugin/android_sync', async () =>
+  (await import('../helpers/fake_server')).holdingAndroidSync(),
+);
 
 defineScreen({ id: 'pageHome', markup: '<div data-role="page" id="pageHome"></div>' });
 

@@ -20,22 +20,14 @@ import { forceOnline } from '../../src/platform/network';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
 import { exec, freshStore, peek, settle } from '../db/helpers';
+import { type Answer, fakeServer, setAnswers } from '../helpers/fake_server';
 
 // The shop server, faked at the request road: answers by method.
-type Answer = { result: string; data?: any } | { transportFailure: string };
-const requests: { method: string; data: any }[] = [];
-let answers: Record<string, (data: any) => Answer> = {};
+const { requests, answers } = fakeServer;
 
-vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
-    requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
-    const a = answers[method]?.(data) ?? { result: 'fail', data: { msg: 'not faked' } };
-    setTimeout(() => {
-      if ('transportFailure' in a) failed(a.transportFailure);
-      else ok({ msgId: 'm', method, result: a.result, data: a.data });
-    }, 0);
-  },
-}));
+vi.mock('../../src/plugin/android_sync', async () =>
+  (await import('../helpers/fake_server')).answeringAndroidSync({ keepMissingData: true }),
+);
 
 const WAIT = { timeout: 5000 };
 const USER = 'demo';
@@ -142,7 +134,7 @@ beforeEach(async () => {
   setIsUpdateTransaction('');
   forceOnline(false);
   requests.length = 0;
-  answers = {};
+  setAnswers({});
   payCreditCard = vi.fn();
   goToGameMoneyPaymentPage = vi.fn();
   setOrderPaymentLinks({ payCreditCard, goToGameMoneyPaymentPage });

@@ -1,0 +1,57 @@
+// Fakes of the shop server at the request road (src/plugin/android_sync), for
+// page tests that mock that module with one of the factories below:
+//
+//   vi.mock('../../src/plugin/android_sync', async () =>
+//     (await import('../helpers/fake_server')).answeringAndroidSync());
+//
+// Each test file has its own copy of this module, so of the state here.
+
+export type Answer = { result: string; data?: any } | { transportFailure: string };
+export type Answerer = (data: any) => Answer;
+
+/** The answering fake: what it was sent, and how it answers. */
+export const fakeServer = {
+  /** Every request, its data copied as it was sent. */
+  requests: [] as { method: string; data: any }[],
+  /** The answer of each method. */
+  answers: {} as Record<string, Answerer>,
+  /** The answer of a method that has none in `answers`. */
+  otherwise: ((): Answer => ({ result: 'fail', data: { msg: 'not faked' } })) as Answerer,
+};
+
+/** Makes `answers` hold these answers only. */
+export function setAnswers(next: Record<string, Answerer>): void {
+  for (const method of Object.keys(fakeServer.answers)) delete fakeServer.answers[method];
+  Object.assign(fakeServer.answers, next);
+}
+
+/**
+ * The module of a server that records each request and answers it on the next round of the event
+ * loop. An answer without data replies with `{}`, or without data when `keepMissingData` is set.
+ */
+export function answeringAndroidSync({ keepMissingData = false } = {}) {
+  return {
+    sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
+      fakeServer.requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
+      const a = fakeServer.answers[method]?.(data) ?? fakeServer.otherwise(data);
+      setTimeout(() => {
+        if ('transportFailure' in a) failed(a.transportFailure);
+        else ok({ msgId: 'm', method, result: a.result, data: keepMissingData ? a.data : (a.data ?? {}) });
+      }, 0);
+    },
+  };
+}
+
+/** The holding fake: each request with its callbacks, for the test to answer when it likes. */
+export const heldServer = {
+  sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
+};
+
+/** The module of a server that only keeps each request (see `heldServer`). */
+export function holdingAndroidSync() {
+  return {
+    sendDataToServer: (method: string, data: any, ok: (reply: any) => void, fail: (f: string) => void) => {
+      heldServer.sent.push({ method, data, ok, fail });
+    },
+  };
+}
