@@ -37,7 +37,7 @@ import {
   onFrameworkInit,
 } from './platform/screens';
 import { storage } from './platform/storage';
-import { onSecondTab, warmUpDatabases } from './platform/websql';
+import { onSecondTab } from './platform/websql';
 import { BankInfo } from './sync/sync';
 import { fbinit } from './utils/social';
 
@@ -201,7 +201,6 @@ export function boot(): void {
   Object.assign(globalThis, {
     velmoraDebug: { isTabletLandScape, activeScreenId, getOrientationAngle, changePage },
   });
-  warmUpDatabases();
   startupLoad();
   startDevice();
   void loadFramework('pageHome').then(() => raiseDeviceReady());

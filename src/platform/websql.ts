@@ -149,10 +149,16 @@ export function warmUpDatabases(): void {
 }
 
 async function startEngine(): Promise<SqlJsStatic> {
-  const initSqlJs = (await import('sql.js')).default;
-  if (runningUnderNode()) return initSqlJs({ wasmBinary: await readWasmUnderNode() });
-  const url = wasmUrlChoice ?? (await import('./websql-wasm-url')).default;
-  return initSqlJs({ locateFile: () => url });
+  if (runningUnderNode()) {
+    const initSqlJs = (await import('sql.js')).default;
+    return initSqlJs({ wasmBinary: await readWasmUnderNode() });
+  }
+  // The engine's script and the address of its WebAssembly are fetched side by side.
+  const [sqlJs, wasmUrl] = await Promise.all([
+    import('sql.js'),
+    wasmUrlChoice ? Promise.resolve(wasmUrlChoice) : import('./websql-wasm-url').then((m) => m.default),
+  ]);
+  return sqlJs.default({ locateFile: () => wasmUrl });
 }
 
 async function readWasmUnderNode(): Promise<ArrayBuffer> {

@@ -1,4 +1,5 @@
 // The tablet document's units, in load order; the start-up unit runs last.
+import '../platform/warmup';
 import '../app';
 import { boot } from '../startup';
 
