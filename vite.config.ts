@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { preloadDatabaseEngine } from './scripts/engine-preload.ts';
 import { precacheServiceWorker } from './scripts/precache-sw.ts';
 
 const src = resolve(import.meta.dirname, 'src');
@@ -7,7 +8,7 @@ const src = resolve(import.meta.dirname, 'src');
 export default defineConfig({
   root: src,
   base: './',
-  plugins: [precacheServiceWorker()],
+  plugins: [preloadDatabaseEngine(), precacheServiceWorker()],
   publicDir: resolve(import.meta.dirname, 'public'),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

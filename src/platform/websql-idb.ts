@@ -6,6 +6,8 @@ export interface ImageStore {
   /** The stored image of a database, or null when none was stored yet. */
   load(name: string): Promise<Uint8Array | null>;
   save(name: string, image: Uint8Array): Promise<void>;
+  /** Starts opening the store now, so that the first load or save does not wait for it. */
+  prepare(): void;
   close(): void;
 }
 
@@ -78,6 +80,11 @@ export function indexedDbImageStore(factory: IDBFactory): ImageStore {
         // unloaded may not get another turn.
         tx.commit?.();
       });
+    },
+
+    prepare() {
+      // A failed open is left to the first load or save, which tries again.
+      open().catch(() => {});
     },
 
     close() {

@@ -14,7 +14,12 @@
 //   Only the tab holding the owner lock writes images, so two tabs never write
 //   over each other's data.
 
-import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue, Statement } from 'sql.js';
+import initSqlJs, {
+  type Database as SqlJsDatabase,
+  type SqlJsStatic,
+  type SqlValue,
+  type Statement,
+} from 'sql.js';
 import { log } from './log';
 import { type ImageStore, indexedDbImageStore } from './websql-idb';
 
@@ -121,6 +126,8 @@ function currentImageStore(): ImageStore | null {
 // ---------------------------------------------------------------- engine
 
 let engine: Promise<SqlJsStatic> | null = null;
+/** The address of the bundled WebAssembly, once the document's first unit has given it. */
+let bundledWasmUrl: string | null = null;
 
 function runningUnderNode(): boolean {
   // The built app never runs under Node: this lets the bundler drop the Node branch.
@@ -141,24 +148,22 @@ function loadEngine(): Promise<SqlJsStatic> {
 }
 
 /**
- * Starts fetching and compiling the SQLite engine now, so that the first database opened later does
- * not wait for it. Failures are left to that first open, which tries again.
+ * Starts fetching and compiling the SQLite engine, and opening the store of database images, now, so
+ * that the first database opened later does not wait for them. Failures are left to that first open,
+ * which tries again. `wasmUrl` is the address of the bundled WebAssembly, when the caller has it at hand.
  */
-export function warmUpDatabases(): void {
+export function warmUpDatabases(wasmUrl?: string): void {
+  if (wasmUrl !== undefined) bundledWasmUrl = wasmUrl;
   loadEngine().catch(() => {});
+  currentImageStore()?.prepare();
 }
 
 async function startEngine(): Promise<SqlJsStatic> {
-  if (runningUnderNode()) {
-    const initSqlJs = (await import('sql.js')).default;
-    return initSqlJs({ wasmBinary: await readWasmUnderNode() });
-  }
-  // The engine's script and the address of its WebAssembly are fetched side by side.
-  const [sqlJs, wasmUrl] = await Promise.all([
-    import('sql.js'),
-    wasmUrlChoice ? Promise.resolve(wasmUrlChoice) : import('./websql-wasm-url').then((m) => m.default),
-  ]);
-  return sqlJs.default({ locateFile: () => wasmUrl });
+  if (runningUnderNode()) return initSqlJs({ wasmBinary: await readWasmUnderNode() });
+  // The engine's script is loaded with the app's own; with the address at hand its WebAssembly is asked
+  // for at once, while the rest of the app's units are still being run.
+  const wasmUrl: string = wasmUrlChoice ?? bundledWasmUrl ?? (await import('./websql-wasm-url')).default;
+  return initSqlJs({ locateFile: () => wasmUrl });
 }
 
 async function readWasmUnderNode(): Promise<ArrayBuffer> {
