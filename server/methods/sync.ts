@@ -248,7 +248,7 @@ const MESSAGES: [number, string, number, string, string][] = [
 
 // [id, user, code, purchase order, amount, days ago, status]: payments of the demo customer's orders
 const RECEIPTS: [number, string, string, string, number, number, string][] = [
-  [7001, 'demo', 'RC2024000045', 'PO2024000088', 275, 89, 'Y'],
+  [7001, 'demo', 'RC2024000045', 'PO2024000152', 390, 10, 'Y'],
   [7002, 'demo', 'RC2024000071', 'PO2024000101', 360, 59, 'Y'],
   [7003, 'demo', 'RC2024000092', 'PO2024000137', 280, 20, 'Y'],
 ];
