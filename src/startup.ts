@@ -197,7 +197,7 @@ export function setRegIdToJSON<T extends Record<string, unknown>>(record: T): T 
 
 /** Brings the document up: load steps, framework, then device-ready. */
 export function boot(): void {
-  // A few read-only probes for the end-to-end tests and for debugging in the browser console.
+  // A few probes for the end-to-end tests and for debugging in the browser console.
   Object.assign(globalThis, {
     velmoraDebug: { isTabletLandScape, activeScreenId, getOrientationAngle, changePage },
   });
