@@ -183,18 +183,23 @@ export function removeSecret(name: string): Promise<void> {
 
 /**
  * Tests: forget the run's memory (as a restart does) and, when given, use another IndexedDB and
- * WebCrypto; `null` keeps secrets in memory only.
+ * WebCrypto; `null` keeps secrets in memory only. With `keepAtRest` the restart comes once the
+ * writes already queued are stored, as a device that is closed after they finished.
  */
 export function resetSecretsForTests(
   options: { factory?: IDBFactory | null; subtle?: SubtleCrypto; keepAtRest?: boolean } = {},
-): void {
-  memory.clear();
-  connection = null;
-  masterKey = null;
-  queue = Promise.resolve();
-  if (options.keepAtRest) return;
+): Promise<void> {
+  const forget = () => {
+    memory.clear();
+    connection = null;
+    masterKey = null;
+    queue = Promise.resolve();
+  };
+  if (options.keepAtRest) return queue.then(forget);
+  forget();
   if (options.factory === null) atRest = null;
   else if (options.factory)
     atRest = { factory: options.factory, subtle: options.subtle ?? globalThis.crypto.subtle };
   else atRest = defaultAtRest();
+  return Promise.resolve();
 }

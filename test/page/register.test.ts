@@ -200,7 +200,7 @@ describe('step one: the form', () => {
 describe('the waiting state', () => {
   it('after a restart the screen refills the form, password included, and shows only the code groups', async () => {
     await registerUntilWaiting();
-    resetSecretsForTests({ keepAtRest: true });
+    await resetSecretsForTests({ keepAtRest: true });
     changePage('pageHome');
     field('username').value = '';
     field('password').value = '';

@@ -34,7 +34,7 @@ describe('the secret store', () => {
     await setSecret('regisInfo', 'd2lyZS1mb3Jt');
     expect(await getSecret('regisInfo')).toBe('d2lyZS1mb3Jt');
 
-    resetSecretsForTests({ keepAtRest: true });
+    await resetSecretsForTests({ keepAtRest: true });
     expect(await getSecret('regisInfo')).toBe('d2lyZS1mb3Jt');
 
     const raw = await rawAtRest();
@@ -48,7 +48,7 @@ describe('the secret store', () => {
     void setSecret('regisInfo', 'first');
     void removeSecret('regisInfo');
     expect(await getSecret('regisInfo')).toBeNull();
-    resetSecretsForTests({ keepAtRest: true });
+    await resetSecretsForTests({ keepAtRest: true });
     expect(await getSecret('regisInfo')).toBeNull();
   });
 
@@ -56,7 +56,7 @@ describe('the secret store', () => {
     void setSecret('a', 'one');
     await setSecret('a', 'two');
     await setSecret('b', 'other');
-    resetSecretsForTests({ keepAtRest: true });
+    await resetSecretsForTests({ keepAtRest: true });
     expect([await getSecret('a'), await getSecret('b'), await getSecret('c')]).toEqual([
       'two',
       'other',
@@ -79,7 +79,7 @@ describe('the secret store', () => {
       };
     });
     db.close();
-    resetSecretsForTests({ keepAtRest: true });
+    await resetSecretsForTests({ keepAtRest: true });
     expect(await getSecret('b')).toBeNull();
     expect(getLogLines().some((l) => l.startsWith('secret b cannot be read'))).toBe(true);
     expect(getLogLines().join('\n')).not.toContain('one');
@@ -89,7 +89,7 @@ describe('the secret store', () => {
     resetSecretsForTests({ factory: null });
     await setSecret('a', 'one');
     expect(await getSecret('a')).toBe('one');
-    resetSecretsForTests({ keepAtRest: true });
+    await resetSecretsForTests({ keepAtRest: true });
     expect(await getSecret('a')).toBeNull();
   });
 });
