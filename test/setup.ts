@@ -1,3 +1,10 @@
 // Shared set-up of every unit test file. Keep it small: a module's tests set up
 // their own state (databases, storage, fakes) in their own beforeEach.
-export {};
+import { vi } from 'vitest';
+
+// A waited-for condition gets 5 s by default rather than 1 s: on a loaded machine a
+// chain of IndexedDB, WebCrypto and SQLite steps can take longer than a second, and
+// a wait that passes ends as soon as its condition holds.
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 5000, ...options })) as typeof waitFor;
