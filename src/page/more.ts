@@ -190,6 +190,13 @@ const TILES = import.meta.glob<string>('../img/more/tiles/*.svg', {
   import: 'default',
 });
 
+function showPictures(screen: HTMLElement): void {
+  for (const icon of screen.querySelectorAll<HTMLImageElement>('img[data-src]')) {
+    icon.src = icon.dataset.src ?? '';
+    delete icon.dataset.src;
+  }
+}
+
 function bindMore(root: HTMLElement): void {
   const tablet = isTablet();
   for (const item of root.querySelectorAll<HTMLElement>('[data-index]')) {
@@ -198,9 +205,10 @@ function bindMore(root: HTMLElement): void {
       const address = TILES[`../img/more/tiles/${name}.svg`];
       if (address) item.style.backgroundImage = `url("${address}")`;
     } else {
+      // Each picture is an SVG document of its own: made when the menu first shows, not at start.
       const address = ICONS[`../img/more/icons/${name}.svg`];
       const icon = item.querySelector('img');
-      if (address && icon) icon.setAttribute('src', address);
+      if (address && icon) icon.dataset.src = address;
     }
     item.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') tapActions.get(item)?.();
@@ -225,6 +233,7 @@ onBeforeShow(MORE_SCREEN_ID, (screen) => {
   // The menu does not wait for it; its loading indicator lies over the menu while it runs.
   syncPartialData_Customer(() => log('syncPartialData_Customer completed'));
   applyLoginRule(screen);
+  showPictures(screen);
 });
 
 onShow(MORE_SCREEN_ID, () => {
