@@ -26,6 +26,7 @@ import {
   startDevice,
 } from './platform/device';
 import { alert } from './platform/dialogs';
+import { log } from './platform/log';
 import {
   activeScreenId,
   back,
@@ -136,7 +137,9 @@ export function onDeviceReady(): void {
   openCustDB();
   initCenterProduct();
   if (custDB) initCustCartItem();
-  BankInfo.createTable(() => {});
+  BankInfo.createTable(() => {
+    if (isTablet()) log('BankInfo createTable completed');
+  });
   appActive = true;
   const registrationWaiting = storage.getItem('regisInfo') !== null;
   // The registration screen shows the waiting registration; with one waiting there is no first sync.

@@ -240,7 +240,9 @@ export function showDatePicker(): void {
   const picker = input('notifyDatePicker');
   if (!picker) return;
   picker.max = isoDate(new Date());
-  picker.value = isoDate(chosenDate ?? new Date());
+  // An empty field opens the picker empty: it then starts at today by itself, and taking today is
+  // a change the page hears (a picker holding today already would raise nothing).
+  picker.value = chosenDate && value('notifyDate') ? isoDate(chosenDate) : '';
   openPicker(picker);
 }
 
@@ -259,10 +261,10 @@ export function showTimePicker(): void {
   const picker = input('notifyTimePicker');
   if (!picker) return;
   const now = new Date();
-  const current = value('notifyTime') || formatTime(now);
   const day = chosenDate ?? now;
   picker.max = chosenDate && isoDate(day) === isoDate(now) ? formatTime(now) : '';
-  picker.value = current;
+  // As with the date: an empty field opens the picker empty, so taking the present time is heard.
+  picker.value = value('notifyTime');
   openPicker(picker);
 }
 

@@ -162,7 +162,7 @@ function receive(conn: Connection, raw: unknown): void {
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
     const oldest = conn.pending[0];
     if (oldest) {
-      remove(conn, oldest);
+      endWithoutItsAnswer(conn, oldest);
       call(() => oldest.onFailure('malformed answer from server'));
       closeIfIdle(conn);
     }
@@ -176,9 +176,11 @@ function receive(conn: Connection, raw: unknown): void {
     }
     // No send has this id: the oldest one gets it, so the road above reports the mismatch.
     target = conn.pending[0];
+    if (!target) return;
+    endWithoutItsAnswer(conn, target);
+  } else {
+    remove(conn, target);
   }
-  if (!target) return;
-  remove(conn, target);
   const chosen = target;
   call(() => chosen.onReply(reply));
   closeIfIdle(conn);
@@ -215,6 +217,15 @@ function closeIfIdle(conn: Connection): void {
   } catch {
     // already gone
   }
+}
+
+/**
+ * Ends a send with an answer that was not its own. Its own answer may still come; it is then
+ * dropped, as after a time-out, instead of ending the next send with the wrong answer.
+ */
+function endWithoutItsAnswer(conn: Connection, p: PendingSend): void {
+  remove(conn, p);
+  conn.expired.add(p.msgId);
 }
 
 function remove(conn: Connection, p: PendingSend): boolean {

@@ -5,6 +5,9 @@ import {
   applyPickedTime,
   confirmNotify,
   goToNotifyMoneyTransferPage,
+  resetPayForm,
+  showDatePicker,
+  showTimePicker,
   takeSlipPhoto,
 } from '../../src/page/notify_money_transfer';
 import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/page/order_submit';
@@ -201,6 +204,28 @@ describe('date and time', () => {
     expect(field('notifyTime').value).toBe('15:15');
     applyPickedDate(new Date(2024, 2, 6));
     expect(field('notifyDate').value).toBe('05 March 2024');
+  });
+
+  it('empty fields open empty pickers, so taking today and the present time fills them', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 15, 15, 30));
+    resetPayForm();
+    const date = field('notifyDatePicker');
+    const time = field('notifyTimePicker');
+    showDatePicker();
+    expect(date.value).toBe('');
+    date.value = '2024-03-05';
+    date.dispatchEvent(new Event('change'));
+    expect(field('notifyDate').value).toBe('05 March 2024');
+    showTimePicker();
+    expect([time.value, time.max]).toEqual(['', '15:15']);
+    time.value = '15:15';
+    time.dispatchEvent(new Event('change'));
+    expect(field('notifyTime').value).toBe('15:15');
+    // once filled, each picker starts from its field
+    showDatePicker();
+    showTimePicker();
+    expect([date.value, time.value]).toEqual(['2024-03-05', '15:15']);
   });
 });
 

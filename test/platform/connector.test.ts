@@ -134,7 +134,9 @@ describe('connector', () => {
     sockets[0].answer({ msgId: 'stranger', method: 'isSyncData', result: 'successful', data: {} });
     expect(a.replies.map((r) => r.msgId)).toEqual(['stranger']);
     expect(b.replies).toEqual([]);
-    // the oldest is settled: its own late answer now goes to the next one
+    // the oldest is settled: its own late answer is dropped, not handed to the next one
+    sockets[0].answer({ msgId: 'first', method: 'isSyncData', result: 'successful', data: {} });
+    expect(b.replies).toEqual([]);
     sockets[0].answer({ msgId: 'second', method: 'isSyncData', result: 'successful', data: {} });
     expect(b.replies.map((r) => r.msgId)).toEqual(['second']);
     expect(a.replies).toHaveLength(1);
@@ -153,8 +155,10 @@ describe('connector', () => {
     expect(a.failures).toHaveLength(1);
     expect(a.replies).toEqual([]);
     expect(b.failures).toEqual([]);
+    sockets[0].answer({ msgId: 'first', method: 'isSyncData', result: 'successful', data: {} });
+    expect(b.replies).toEqual([]);
     sockets[0].answer({ msgId: 'second', method: 'isSyncData', result: 'successful', data: {} });
-    expect(b.replies).toHaveLength(1);
+    expect(b.replies.map((r) => r.msgId)).toEqual(['second']);
   });
 
   it('fails every outstanding send when the connection drops, later, and reconnects on the next send', async () => {
