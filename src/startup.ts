@@ -26,7 +26,6 @@ import {
   startDevice,
 } from './platform/device';
 import { alert } from './platform/dialogs';
-import { log } from './platform/log';
 import {
   activeScreenId,
   back,
@@ -137,9 +136,7 @@ export function onDeviceReady(): void {
   openCustDB();
   initCenterProduct();
   if (custDB) initCustCartItem();
-  BankInfo.createTable(() => {
-    if (isTablet()) log('BankInfo createTable completed');
-  });
+  BankInfo.createTable(() => {});
   appActive = true;
   const registrationWaiting = storage.getItem('regisInfo') !== null;
   // The registration screen shows the waiting registration; with one waiting there is no first sync.

@@ -188,6 +188,8 @@ function fillStrip(
       data: { code: String(product.code ?? '') },
       alt: product.name === undefined ? '' : String(product.name),
     });
+    // The review screen's star refresh finds the products drawn so far by this attribute.
+    item.setAttribute('code', String(product.code ?? ''));
     item.setAttribute('role', 'button');
     item.tabIndex = 0;
     item.addEventListener('click', () => tap(product));

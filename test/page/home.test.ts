@@ -291,6 +291,7 @@ describe('drawing order', () => {
     });
     const items = document.querySelectorAll<HTMLElement>('#sliderBestSeller > li');
     expect(items[0].dataset.code).toBe(tricky);
+    expect(items[0].getAttribute('code')).toBe(tricky);
     expect(items[0].querySelector('img')?.getAttribute('alt')).toBe(tricky);
     expect(document.querySelector('#sliderBestSeller img[src="x"]')).toBeNull();
     expect(items[1].querySelector('img')?.getAttribute('src')).toBe('');
