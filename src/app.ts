@@ -24,6 +24,7 @@ import './page/address';
 import './page/checkout';
 import './page/product_detail';
 import './page/code_lookup';
+import './page/scan';
 import './gcm/gcm_manager';
 import './apns/apns_manager';
 import './utils/social';

@@ -16,6 +16,7 @@ import { changePage as changeScreen, defineScreen, onBeforeShow, onShow } from '
 import { storage } from '../platform/storage';
 import { syncPartialData_Customer } from '../sync/partial_sync';
 import { syncData } from '../sync/sync';
+import { preloadImages } from '../utils/utils';
 import { viewCart } from './cart';
 import { goToCategoryPage } from './category';
 import markup from './more.html?raw';
@@ -190,7 +191,14 @@ const TILES = import.meta.glob<string>('../img/more/tiles/*.svg', {
   import: 'default',
 });
 
+let picturesKept = false;
+
 function showPictures(screen: HTMLElement): void {
+  // The tablet's menu pictures are kept loaded for the rest of the run once the menu has shown.
+  if (isTablet() && !picturesKept) {
+    picturesKept = true;
+    preloadImages(Object.values(TILES));
+  }
   for (const icon of screen.querySelectorAll<HTMLImageElement>('img[data-src]')) {
     icon.src = icon.dataset.src ?? '';
     delete icon.dataset.src;
@@ -248,4 +256,5 @@ onShow(MORE_SCREEN_ID, () => {
 /** Tests: as at a fresh start of the app. */
 export function resetMoreForTests(): void {
   Object.assign(targets, defaultTargets());
+  picturesKept = false;
 }

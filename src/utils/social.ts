@@ -85,12 +85,11 @@ export function share(
   description: string,
   productGroup: string,
 ): void {
-  // Asking for the shop login first would be pointless where no feed dialog exists.
+  if (!checkLogin()) return;
   if (!isFeedDialogAvailable()) {
     sharingUnavailable();
     return;
   }
-  if (!checkLogin()) return;
   const entry: FeedEntry = {
     method: 'feed',
     name: productName,

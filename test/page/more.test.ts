@@ -33,6 +33,7 @@ import {
   loadFramework,
 } from '../../src/platform/screens';
 import { storage, useMemoryStorage } from '../../src/platform/storage';
+import { preloadedImages } from '../../src/utils/utils';
 
 for (const id of ['pageHome', 'pageProfile', 'pageSetting', 'pageRegister', 'pageLanguage']) {
   defineScreen({ id, markup: `<div data-role="page" id="${id}"></div>` });
@@ -274,6 +275,12 @@ describe('the tablet tiles', () => {
     ]);
     expect(tapEach(['1', '3'])).toEqual({ '1': 'nothing', '3': 'screen pageRegister' });
     expect(document.querySelector('#pageMore .footer-tabs')?.classList.contains('center_screen')).toBe(true);
+    // the tile pictures are kept loaded once the menu has shown, once
+    const kept = () => preloadedImages().filter((p) => /tiles/.test(p.src) || p.src.startsWith('data:'));
+    const after = kept().length;
+    openMore();
+    expect(after).toBeGreaterThanOrEqual(12);
+    expect(kept().length).toBe(after);
   });
 
   it('a customer: Register at 0.4 and inert, Help and Language active, the rest active', () => {

@@ -110,8 +110,14 @@ describe('share', () => {
     expect(openDialog()).toBeNull();
   });
 
-  it('without a share address says sharing is unavailable, before any login question', async () => {
+  it('without a share address: a guest is asked to log in, a customer is told sharing is unavailable', async () => {
     configurable.socialShareUrl = '';
+    storage.removeItem('user');
+    share('Mug', 'A1', '', '', '', 'G1');
+    await later();
+    expect(openDialog()?.textContent).toContain('Please Login First');
+    resetDialogs();
+    storage.setItem('user', 'alice');
     share('Mug', 'A1', '', '', '', 'G1');
     await later();
     expect(openDialog()?.textContent).toContain('Sharing is not available on this device.');
