@@ -113,3 +113,22 @@ test('a wrong code keeps the wait; cancelling ends it and leads home', async ({
   expect(await page.evaluate(() => localStorage.getItem('regisInfo'))).toBeNull();
   expect(shop.db.get('SELECT username FROM customer WHERE username = ?', [username])).toBeUndefined();
 });
+
+test("the app's own checks speak for the form: a broken e-mail gets its dialog, a Thai one is accepted", async ({
+  page,
+  openApp,
+}) => {
+  await inEnglish(page);
+  await openApp();
+  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageRegister'));
+  await page.locator('#registerEmail').fill('pranee@');
+  await page.locator('#registerSubmit').click();
+  await expect(dialog(page)).toContainText('Incorrect Email');
+  await expect(dialog(page)).toContainText('Require');
+  await press(page, 'Ok');
+  await page.locator('#registerEmail').fill('ทดสอบ@example.com');
+  await page.locator('#registerSubmit').click();
+  await expect(dialog(page)).toBeVisible();
+  await expect(dialog(page)).not.toContainText('Incorrect Email');
+  await press(page, 'Ok');
+});

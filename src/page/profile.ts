@@ -5,12 +5,10 @@
 // customer.
 
 import {
-  bindKeyFilter,
   chkIDCard,
   trim,
   validateEmail,
   validateEmptyValue,
-  validateInteger,
   validateMobilePhoneNumber,
 } from '../common';
 import { initTitleCode } from '../constants';
@@ -156,10 +154,6 @@ function bindProfile(root: HTMLElement): void {
   root.querySelector('#profileShipping')?.addEventListener('click', () => goAddressList('S'));
   root.querySelector('#profileBilling')?.addEventListener('click', () => goAddressList('B'));
   root.querySelector('#profileCancelAccount')?.addEventListener('click', () => cancelAccount());
-  for (const id of ['profileCardNo', 'profileTelephone']) {
-    const field = root.querySelector<HTMLInputElement>(`#${id}`);
-    if (field) bindKeyFilter(field, validateInteger);
-  }
 }
 
 defineScreen({ id: PROFILE_SCREEN_ID, markup, bind: bindProfile });
