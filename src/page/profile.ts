@@ -4,13 +4,7 @@
 // cancels the account on the shop server, after which the device forgets the
 // customer.
 
-import {
-  chkIDCard,
-  trim,
-  validateEmail,
-  validateEmptyValue,
-  validateMobilePhoneNumber,
-} from '../common';
+import { chkIDCard, trim, validateEmail, validateEmptyValue, validateMobilePhoneNumber } from '../common';
 import { initTitleCode } from '../constants';
 import { clearUserData, type InfoItem, updateCustInfo, viewCustInfo } from '../db/info_db';
 import { convert, run } from '../langpack';
