@@ -113,3 +113,36 @@ test('the help screen lists the bill-payment channels and their fees', async ({
     .evaluateAll((imgs) => imgs.filter((img) => !(img as HTMLImageElement).naturalWidth).length);
   expect(broken).toBe(0);
 });
+
+test('tablet: the grid follows a turn while the menu shows — two tiles a row upright, three lying', async ({
+  page,
+  openApp,
+  layout,
+}) => {
+  test.skip(layout !== 'tablet', 'the phone menu is one list');
+  await openApp();
+  await openMore(page);
+  const perRow = () =>
+    page.evaluate(() => {
+      const tops = Array.from(document.querySelectorAll<HTMLElement>('#pageMore .more_block')).map(
+        (el) => el.getBoundingClientRect().top,
+      );
+      return tops.filter((t) => t === tops[0]).length;
+    });
+  const fits = () =>
+    page.evaluate(() => {
+      const tiles = Array.from(document.querySelectorAll<HTMLElement>('#pageMore .more_block'));
+      return (
+        tiles.every((el) => el.getBoundingClientRect().right <= window.innerWidth) &&
+        document.documentElement.scrollWidth <= window.innerWidth
+      );
+    });
+  const upright = page.viewportSize()!;
+  expect(await perRow()).toBe(2);
+  await page.setViewportSize({ width: upright.height, height: upright.width });
+  await expect.poll(perRow).toBe(3);
+  expect(await fits()).toBe(true);
+  await page.setViewportSize(upright);
+  await expect.poll(perRow).toBe(2);
+  expect(await fits()).toBe(true);
+});

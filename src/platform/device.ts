@@ -71,11 +71,41 @@ export function onOrientationChange(handler: Handler): void {
   orientationHandlers.push(handler);
 }
 
+// The browser can report a turn before the window has its new size (the turn event comes
+// first, the resize after it). The handlers lay screens out from the window's size, so a turn
+// met while the size is still the old one waits for the resize, and at most TURN_WAIT_MS.
+const TURN_WAIT_MS = 500;
+let sizeAtTurn = '';
+let turnTimer: ReturnType<typeof setTimeout> | null = null;
+
+function windowSize(): string {
+  return `${window.innerWidth}x${window.innerHeight}`;
+}
+
+function turned(): void {
+  if (turnTimer !== null) clearTimeout(turnTimer);
+  turnTimer = null;
+  sizeAtTurn = windowSize();
+  call(orientationHandlers);
+}
+
 function orientationMaybeChanged(): void {
   const angle = getOrientationAngle();
-  if (angle === lastAngle) return;
-  lastAngle = angle;
-  call(orientationHandlers);
+  if (angle !== lastAngle) {
+    lastAngle = angle;
+    if (windowSize() !== sizeAtTurn) turned();
+    else {
+      if (turnTimer !== null) clearTimeout(turnTimer);
+      turnTimer = setTimeout(turned, TURN_WAIT_MS);
+    }
+    return;
+  }
+  if (turnTimer !== null) {
+    if (windowSize() !== sizeAtTurn) turned();
+    return;
+  }
+  // A resize that is no turn: the next turn is weighed against this size.
+  sizeAtTurn = windowSize();
 }
 
 let listening = false;
@@ -85,6 +115,7 @@ export function startDevice(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
   lastAngle = getOrientationAngle();
+  sizeAtTurn = windowSize();
   document.addEventListener('visibilitychange', () => {
     call(document.visibilityState === 'hidden' ? pauseHandlers : resumeHandlers);
   });
@@ -105,12 +136,23 @@ export function isDeviceReady(): boolean {
   return ready;
 }
 
-/** Tests: pretend to be another device, or turn it. */
-export function setDeviceForTests(opts: { userAgent?: string | null; angle?: number | null }): void {
+/**
+ * Tests: pretend to be another device, or turn it — a whole turn, the window already resized,
+ * unless `raise` is false (the angle changes and nothing is told, as before the browser's events).
+ */
+export function setDeviceForTests(opts: {
+  userAgent?: string | null;
+  angle?: number | null;
+  raise?: boolean;
+}): void {
   if (opts.userAgent !== undefined) forcedUserAgent = opts.userAgent;
   if (opts.angle !== undefined) {
     forcedAngle = opts.angle;
-    if (listening) orientationMaybeChanged();
+    if (!listening || opts.raise === false) return;
+    const angle = getOrientationAngle();
+    if (angle === lastAngle) return;
+    lastAngle = angle;
+    turned();
   }
 }
 
@@ -124,4 +166,6 @@ export function resetDeviceForTests(): void {
   forcedAngle = null;
   forcedUserAgent = null;
   lastAngle = null;
+  if (turnTimer !== null) clearTimeout(turnTimer);
+  turnTimer = null;
 }

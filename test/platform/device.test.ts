@@ -56,6 +56,53 @@ describe('device events', () => {
     setDeviceForTests({ angle: 0 });
     expect(turned).toHaveBeenCalledTimes(2);
   });
+
+  describe('a turn reported before the window has its new size', () => {
+    const size = (width: number, height: number) => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+    };
+    afterEach(() => {
+      vi.useRealTimers();
+      size(1024, 768);
+    });
+
+    it('is told once the window is resized, with the new size in place', () => {
+      size(810, 1080);
+      startDevice();
+      window.dispatchEvent(new Event('resize'));
+      const widths: number[] = [];
+      onOrientationChange(() => widths.push(window.innerWidth));
+      setDeviceForTests({ angle: 90, raise: false });
+      window.dispatchEvent(new Event('orientationchange'));
+      expect(widths).toEqual([]);
+      size(1080, 810);
+      window.dispatchEvent(new Event('resize'));
+      window.dispatchEvent(new Event('resize'));
+      expect(widths).toEqual([1080]);
+      // the other order: the window first, then the turn event
+      size(810, 1080);
+      window.dispatchEvent(new Event('resize'));
+      setDeviceForTests({ angle: 0, raise: false });
+      window.dispatchEvent(new Event('orientationchange'));
+      expect(widths).toEqual([1080]);
+    });
+
+    it('is told after a short wait when no resize comes', () => {
+      vi.useFakeTimers();
+      size(810, 1080);
+      startDevice();
+      window.dispatchEvent(new Event('resize'));
+      const turned = vi.fn();
+      onOrientationChange(turned);
+      setDeviceForTests({ angle: 90, raise: false });
+      window.dispatchEvent(new Event('orientationchange'));
+      vi.advanceTimersByTime(400);
+      expect(turned).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(200);
+      expect(turned).toHaveBeenCalledTimes(1);
+    });
+  });
 });
 
 describe('loading indicator, network state and key-value store', () => {
