@@ -432,7 +432,7 @@ function seedCustomers(db: ShopDb, stamp: string): void {
     'Srisuk',
     'anong.srisuk@example.com',
     '0812345678',
-    '1103700123451',
+    '1103700123458',
     'M0001234',
     '3',
     'A',

@@ -11,6 +11,7 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { fail, ok, reply, serverDate } from '../protocol';
 import { registerSeed } from '../seed';
 import { registerMethods } from './registry';
+import { issueReceipt } from './sync';
 
 registerSchema(`
 CREATE TABLE IF NOT EXISTS game_money_account (
@@ -116,6 +117,7 @@ registerMethods({
         'GameMoney',
         order.id,
       ]);
+      issueReceipt(db, order.username, order.purchaseOrder, due);
     });
     return ok({ msg: 'paid', remainBalance: remainBalance.toFixed(2) });
   },

@@ -248,7 +248,6 @@ const MESSAGES: [number, string, number, string, string][] = [
 
 // [id, user, code, purchase order, amount, days ago, status]: payments of the demo customer's orders
 const RECEIPTS: [number, string, string, string, number, number, string][] = [
-  [7001, 'demo', 'RC2024000045', 'PO2024000152', 390, 10, 'Y'],
   [7002, 'demo', 'RC2024000071', 'PO2024000101', 360, 59, 'Y'],
   [7003, 'demo', 'RC2024000092', 'PO2024000137', 280, 20, 'Y'],
 ];
@@ -277,6 +276,26 @@ registerSeed((db) => {
     );
   }
 });
+
+/** Records the payment received for a customer's order as a receipt; its form then opens. */
+export function issueReceipt(db: ShopDb, username: string, purchaseOrder: string, amount: number): void {
+  const now = new Date();
+  const next =
+    db.get<{ id: number }>('SELECT COALESCE(MAX(id), 7000) + 1 AS id FROM customer_receipt')?.id ?? 7001;
+  db.run(
+    `INSERT INTO customer_receipt (id, username, code, purchaseOrder, receiveAmount, receiveDate, status, updateDate)
+     VALUES (?, ?, ?, ?, ?, ?, 'Y', ?)`,
+    [
+      next,
+      username,
+      `RC${now.getFullYear()}${String(next).padStart(6, '0')}`,
+      purchaseOrder,
+      amount,
+      dateOnly(now),
+      serverDate(now),
+    ],
+  );
+}
 
 // ---------------------------------------------------------------- weighing the device's copies
 

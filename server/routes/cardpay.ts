@@ -6,6 +6,7 @@
 // page, which the app watches for to close its browser.
 
 import { htmlEscape, readBody, sendHtml, sendJson } from '../http';
+import { issueReceipt } from '../methods/sync';
 import { amountDue, htmlPage } from './page';
 import { addRoutes, type RouteContext } from './registry';
 
@@ -13,6 +14,8 @@ const COMPLETION_PATH = '/b2c/eng/dPayment/payComp.jsp';
 
 interface OrderRow {
   id: number;
+  username: string;
+  purchaseOrder: string;
   totalPrice: number;
   totalFee: number;
   discount: number;
@@ -63,7 +66,7 @@ addRoutes(
         return;
       }
       const order = db.get<OrderRow>(
-        'SELECT id, totalPrice, totalFee, discount, transactionStatus FROM customer_order WHERE purchaseOrder = ?',
+        'SELECT id, username, purchaseOrder, totalPrice, totalFee, discount, transactionStatus FROM customer_order WHERE purchaseOrder = ?',
         [String(data.orderRef ?? '')],
       );
       const due = order ? cents(amountDue(order)) : Number.NaN;
@@ -71,11 +74,14 @@ addRoutes(
         sendJson(res, 409, { paid: false });
         return;
       }
-      db.run('UPDATE customer_order SET transactionStatus = ?, paymentMethod = ? WHERE id = ?', [
-        '0004',
-        'Credit',
-        order.id,
-      ]);
+      db.transaction(() => {
+        db.run('UPDATE customer_order SET transactionStatus = ?, paymentMethod = ? WHERE id = ?', [
+          '0004',
+          'Credit',
+          order.id,
+        ]);
+        issueReceipt(db, order.username, order.purchaseOrder, due);
+      });
       sendJson(res, 200, { paid: true });
     },
   },

@@ -61,6 +61,13 @@ describe('gameMoneyPayment', () => {
     expect(reply.data.remainBalance).toBe('4009.50');
     expect(balance('gamer01')).toBe(4009.5);
     expect(status(po)).toEqual({ transactionStatus: '0004', paymentMethod: 'GameMoney' });
+    // The payment is the customer's receipt, whose form now opens.
+    const receipt = await client.call('getAllReceipt', { userName: 'somchai', lastSync: '', startIndex: 0 });
+    expect(receipt.data.receiptList).toEqual([
+      expect.objectContaining({ purchaseOrder: po, receiveAmount: 990.5, status: 'Y' }),
+    ]);
+    const form = await fetch(`${server.url}/KV/ReceiptFormServlet?purchaseOrderNumber=${po}&isCopy=N`);
+    expect(form.status).toBe(200);
 
     // The order no longer awaits payment: a second press debits nothing.
     const again = await client.call('gameMoneyPayment', {

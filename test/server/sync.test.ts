@@ -261,7 +261,7 @@ describe('the customer tables', () => {
       titleCode: '2',
       firstName: 'Anong',
       lastName: 'Device',
-      cardNo: '1103700123451',
+      cardNo: '1103700123458',
       telephone: '0800000000',
       memberNo: 'M0001234',
       updateDate,
@@ -283,7 +283,7 @@ describe('the customer tables', () => {
           firstName: 'Anong',
           lastName: 'Srisuk',
           telephone: '0812345678',
-          cardNo: '1103700123451',
+          cardNo: '1103700123458',
           memberNo: 'M0001234',
         },
       ]);
@@ -387,7 +387,7 @@ describe('the customer tables', () => {
         })
       ).data.receiptList;
     const first = await receipts(0);
-    expect(first.map((r: any) => r.purchaseOrder)).toEqual(['PO2024000101', 'PO2024000137', 'PO2024000152']);
+    expect(first.map((r: any) => r.purchaseOrder)).toEqual(['PO2024000101', 'PO2024000137']);
     expect(Object.keys(first[0])).toEqual([
       'id',
       'code',
@@ -396,8 +396,8 @@ describe('the customer tables', () => {
       'receiveDate',
       'status',
     ]);
-    expect(await receipts(2)).toHaveLength(1);
-    expect(await receipts(3)).toEqual([]);
+    expect(await receipts(1)).toHaveLength(1);
+    expect(await receipts(2)).toEqual([]);
     expect(await receipts(0, 'pranee')).toEqual([]);
   });
 });
@@ -448,7 +448,7 @@ describe('the customer-data chain against the sample server', () => {
       { msg_id: 303 },
     ]);
     const receipts = await select(device, 'SELECT code, purchaseOrder FROM TBL_RECEIPT ORDER BY receipt_id');
-    expect(receipts.map((r) => r.purchaseOrder)).toEqual(['PO2024000152', 'PO2024000101', 'PO2024000137']);
+    expect(receipts.map((r) => r.purchaseOrder)).toEqual(['PO2024000101', 'PO2024000137']);
     const addresses = await select(device, 'SELECT addressUid FROM TBL_CUST_ADDRESS ORDER BY id');
     expect(addresses.every((a) => String(a.addressUid).startsWith('ADDR-'))).toBe(true);
     expect((await select(peek(), 'SELECT * FROM TBL_CENTER_BILL_PAYMENT_INFO')).length).toBe(

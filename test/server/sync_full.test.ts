@@ -143,6 +143,6 @@ describe('syncData against the sample server', () => {
       { msg_id: 303 },
     ]);
     const receipts = await select(device, 'SELECT purchaseOrder FROM TBL_RECEIPT ORDER BY receipt_id');
-    expect(receipts.map((r) => r.purchaseOrder)).toEqual(['PO2024000152', 'PO2024000101', 'PO2024000137']);
+    expect(receipts.map((r) => r.purchaseOrder)).toEqual(['PO2024000101', 'PO2024000137']);
   }, 20000);
 });
