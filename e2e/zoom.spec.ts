@@ -113,3 +113,26 @@ test('a connection lost while the pictures are asked for: the indicator goes, at
   await expect(blocks).toHaveCount(3);
   expect(shop.control.requests('getProductImage')).toHaveLength(2);
 });
+
+test('tablet: after a turn the pictures stand in the middle of the new window', async ({
+  page,
+  openApp,
+  layout,
+}) => {
+  test.skip(layout !== 'tablet', 'the phone does nothing on rotation');
+  await openApp();
+  await openDetail(page, layout);
+  await zoomFromDetail(page, layout);
+  const top = page.locator('#zoomwrapper > .zoomProps').last();
+  await expect(top.locator('img')).toBeVisible();
+  const offCentre = async () => {
+    const box = (await top.boundingBox())!;
+    const view = page.viewportSize()!;
+    return Math.round(Math.abs(box.x + box.width / 2 - view.width / 2));
+  };
+  const upright = page.viewportSize()!;
+  await page.setViewportSize({ width: upright.height, height: upright.width });
+  await expect.poll(offCentre).toBeLessThan(2);
+  await page.setViewportSize(upright);
+  await expect.poll(offCentre).toBeLessThan(2);
+});
