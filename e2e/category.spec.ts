@@ -139,3 +139,20 @@ test('a category without products says so and the category screen stays', async 
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('#pageCategory')).toBeVisible();
 });
+
+test('tablet: a turn moves the New Arrival box flush when lying and 20 px down upright', async ({
+  page,
+  openApp,
+  layout,
+}) => {
+  test.skip(layout !== 'tablet', 'the phone does nothing on rotation');
+  await openApp();
+  await openCategories(page);
+  const margin = () => page.locator('#divNewArrival').evaluate((el) => (el as HTMLElement).style.marginTop);
+  const upright = page.viewportSize()!;
+  await expect.poll(margin).toBe('20px');
+  await page.setViewportSize({ width: upright.height, height: upright.width });
+  await expect.poll(margin).toBe('0px');
+  await page.setViewportSize(upright);
+  await expect.poll(margin).toBe('20px');
+});
