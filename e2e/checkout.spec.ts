@@ -1,6 +1,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import type { ShopServer } from '../server/app';
 import { DEMO_CUSTOMERS } from '../server/seed';
+import { active, dialog, press } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 // The demo customer without addresses fills a cart, adds both kinds of address on the way and
@@ -28,14 +29,6 @@ test.beforeEach(async ({ page, shop }) => {
     if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
   });
 });
-
-const dialog = (page: Page) => page.locator('.native-dialog');
-const active = (page: Page) => page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId());
-
-async function press(page: Page, label: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: label, exact: true }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
 
 async function expectDialog(page: Page, title: string, message: string): Promise<void> {
   await expect(dialog(page).locator('.native-dialog-title')).toHaveText(title);

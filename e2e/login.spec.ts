@@ -2,16 +2,12 @@ import type { Page } from '@playwright/test';
 import { createShopServer } from '../server/app';
 import { encodePassword } from '../server/passwords';
 import { DEMO_CUSTOMERS } from '../server/seed';
+import { active, dialog, inEnglish, press } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 const [DEMO, PRANEE] = DEMO_CUSTOMERS;
 
 /** English texts, so the dialogs can be read by their system texts. */
-async function inEnglish(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
-  });
-}
 
 /** The login screen, through the home header's icon where there is one. */
 async function goToLogin(page: Page): Promise<void> {
@@ -27,17 +23,7 @@ async function logIn(page: Page, username: string, password: string): Promise<vo
   await page.locator('#loginSubmit').click();
 }
 
-function dialog(page: Page) {
-  return page.locator('.native-dialog');
-}
-
-async function press(page: Page, label: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: label, exact: true }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
 const user = (page: Page) => page.evaluate(() => localStorage.getItem('user'));
-const active = (page: Page) => page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId());
 
 /** The home header's logout where there is one; otherwise what it does: the key `user` goes. */
 async function logOut(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CUSTOMERS } from '../server/seed';
+import { active, dialog, goTo, press } from './app';
 import { expect, test } from './fixtures';
 
 // The demo customer follows the orders of the sample shop: the list, a shipped order's detail and its
@@ -15,16 +16,6 @@ test.beforeEach(async ({ page, shop }) => {
     if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
   });
 });
-
-const dialog = (page: Page) => page.locator('.native-dialog');
-const active = (page: Page) => page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId());
-const goTo = (page: Page, id: string) =>
-  page.evaluate((screen) => (globalThis as any).velmoraDebug.changePage(screen), id);
-
-async function press(page: Page, label: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: label, exact: true }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
 
 async function logIn(page: Page): Promise<void> {
   await goTo(page, 'pageLogin');

@@ -1,19 +1,12 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CUSTOMERS } from '../server/seed';
+import { active, dialog, press } from './app';
 import { expect, test } from './fixtures';
 
 // The demo customer reports the bank transfer of the order that awaits its bill payment
 // (PO2024000152: 350.00 of goods and 40.00 of fee) from the More screen.
 const DEMO = DEMO_CUSTOMERS[0];
 const ORDER = 'PO2024000152';
-
-const dialog = (page: Page) => page.locator('.native-dialog');
-const active = (page: Page) => page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId());
-
-async function press(page: Page, label: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: label, exact: true }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
 
 async function logIn(page: Page): Promise<void> {
   await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageLogin'));

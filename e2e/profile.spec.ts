@@ -1,28 +1,10 @@
 import type { Page } from '@playwright/test';
 import { hashPassword } from '../server/passwords';
+import { active, dialog, goTo, inEnglish, press } from './app';
 import { expect, test } from './fixtures';
 
-async function inEnglish(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
-  });
-}
-
-function dialog(page: Page) {
-  return page.locator('.native-dialog');
-}
-
-async function press(page: Page, label: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: label, exact: true }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-const go = (page: Page, id: string) =>
-  page.evaluate((s) => (globalThis as any).velmoraDebug.changePage(s), id);
-const active = (page: Page) => page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId());
-
 async function logIn(page: Page, username: string, password: string): Promise<void> {
-  await go(page, 'pageLogin');
+  await goTo(page, 'pageLogin');
   await page.locator('#loginUsername').fill(username);
   await page.locator('#loginPassword').fill(password);
   await page.locator('#loginSubmit').click();
@@ -49,7 +31,7 @@ test('the profile shows the customer; a password change takes effect on the serv
   await press(page, 'Login via Internet');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBe(username);
 
-  await go(page, 'pageProfile');
+  await goTo(page, 'pageProfile');
   await expect(page.locator('#profileFirstName')).toHaveValue('Malee');
   await expect(page.locator('#profileEmail')).toHaveValue(`${username}@example.com`);
   await expect(page.locator('#profileMemberNo')).toHaveValue('M77');

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { DEMO_CUSTOMERS } from '../server/seed';
+import { active, dialog, goTo } from './app';
 import { expect, test } from './fixtures';
 
 // The demo customer's receipts: each listed receipt opens its form in the in-app browser, and the
@@ -13,11 +13,6 @@ test.beforeEach(async ({ page, shop }) => {
     if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
   });
 });
-
-const dialog = (page: Page) => page.locator('.native-dialog');
-const active = (page: Page) => page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId());
-const goTo = (page: Page, id: string) =>
-  page.evaluate((screen) => (globalThis as any).velmoraDebug.changePage(screen), id);
 
 test('every listed receipt opens its form, and Close returns to the list', async ({
   page,

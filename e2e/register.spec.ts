@@ -1,24 +1,7 @@
-import type { Page } from '@playwright/test';
 import { confirmCodeOf } from '../server/methods/register';
 import { encodePassword } from '../server/passwords';
+import { active, dialog, inEnglish, press } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
-
-async function inEnglish(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
-  });
-}
-
-function dialog(page: Page) {
-  return page.locator('.native-dialog');
-}
-
-async function press(page: Page, label: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: label, exact: true }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-const active = (page: Page) => page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId());
 
 test('register, restart while the code is awaited, confirm with the code sent, then log in on the device', async ({
   page,

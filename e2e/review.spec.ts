@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CUSTOMERS } from '../server/seed';
+import { active, dialog, press } from './app';
 import { expect, test } from './fixtures';
 
 const [DEMO] = DEMO_CUSTOMERS;
@@ -13,17 +14,6 @@ test.beforeEach(async ({ page, shop }) => {
     if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
   });
 });
-
-function dialog(page: Page) {
-  return page.locator('.native-dialog');
-}
-
-async function press(page: Page, label: string): Promise<void> {
-  await dialog(page).getByRole('button', { name: label, exact: true }).click();
-  await expect(dialog(page)).toHaveCount(0);
-}
-
-const active = (page: Page) => page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId());
 
 /** Logs the demo customer in through the server, from the home screen. */
 async function logIn(page: Page): Promise<void> {

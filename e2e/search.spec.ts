@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { dialog } from './app';
 import { expect, test } from './fixtures';
 
 // The sample catalogue in English: 58 product names hold an "a", so that search
@@ -75,10 +76,6 @@ test('a name with markup characters is shown as text', async ({ page, openApp, l
     expect(await page.evaluate(() => localStorage.getItem('productCodeSearchOnlineSelected'))).toBe('GF008');
   }
 });
-
-function dialog(page: Page) {
-  return page.locator('.native-dialog');
-}
 
 async function dismiss(page: Page, message: string): Promise<void> {
   await expect(dialog(page)).toContainText(message);

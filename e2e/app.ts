@@ -1,0 +1,29 @@
+// Small steps the end-to-end specs share: the app's dialogs, its active screen and the language.
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The open native dialog. */
+export function dialog(page: Page) {
+  return page.locator('.native-dialog');
+}
+
+/** Presses a button of the open dialog and waits until it has gone. */
+export async function press(page: Page, label: string): Promise<void> {
+  await dialog(page).getByRole('button', { name: label, exact: true }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** The id of the screen shown, through the start-up's debug probe. */
+export const active = (page: Page) =>
+  page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId() as string | null);
+
+/** Changes to a screen directly, as a screen nobody taps to would be reached. */
+export const goTo = (page: Page, id: string) =>
+  page.evaluate((screen) => (globalThis as any).velmoraDebug.changePage(screen), id);
+
+/** Starts the app in English unless the test stored a language itself. */
+export async function inEnglish(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
+  });
+}
