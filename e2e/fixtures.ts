@@ -5,7 +5,11 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { createShopServer, type ShopServer } from '../server/app';
 
 type WorkerFixtures = { shop: ShopServer };
-type TestFixtures = { openApp: (path?: string) => Promise<void>; layout: 'phone' | 'tablet' };
+type TestFixtures = {
+  openApp: (path?: string) => Promise<void>;
+  layout: 'phone' | 'tablet';
+  pageErrors: string[];
+};
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   shop: [
@@ -21,6 +25,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   layout: async ({}, use, testInfo) => {
     await use(testInfo.project.name === 'tablet' ? 'tablet' : 'phone');
   },
+  // Every road ends without an error the app let through to the page.
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   openApp: async ({ page, shop, layout }, use) => {
     await use(async (path = '') => {
       await page.goto(`${shop.url}/${layout}/${path}`);
