@@ -107,7 +107,7 @@ export function send(
     p.timer = setTimeout(() => {
       p.timer = null;
       if (!remove(conn, p)) return;
-      conn.expired.add(p.msgId);
+      expire(conn, p.msgId);
       call(() => p.onFailure(`no answer within ${waitMs} ms`));
       closeIfIdle(conn);
     }, waitMs);
@@ -162,7 +162,9 @@ function receive(conn: Connection, raw: unknown): void {
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
     const oldest = conn.pending[0];
     if (oldest) {
-      endWithoutItsAnswer(conn, oldest);
+      // With one send waiting the garbled frame was its answer; with more, whose it was is a guess.
+      if (conn.pending.length === 1) remove(conn, oldest);
+      else endWithoutItsAnswer(conn, oldest);
       call(() => oldest.onFailure('malformed answer from server'));
       closeIfIdle(conn);
     }
@@ -225,7 +227,18 @@ function closeIfIdle(conn: Connection): void {
  */
 function endWithoutItsAnswer(conn: Connection, p: PendingSend): void {
   remove(conn, p);
-  conn.expired.add(p.msgId);
+  expire(conn, p.msgId);
+}
+
+// Ids of ended sends whose answers may still come; the oldest are forgotten past this many.
+const MAX_EXPIRED = 100;
+
+function expire(conn: Connection, msgId: string): void {
+  conn.expired.add(msgId);
+  if (conn.expired.size > MAX_EXPIRED) {
+    const oldest = conn.expired.values().next().value;
+    if (oldest !== undefined) conn.expired.delete(oldest);
+  }
 }
 
 function remove(conn: Connection, p: PendingSend): boolean {

@@ -71,41 +71,38 @@ export function onOrientationChange(handler: Handler): void {
   orientationHandlers.push(handler);
 }
 
-// The browser can report a turn before the window has its new size (the turn event comes
-// first, the resize after it). The handlers lay screens out from the window's size, so a turn
-// met while the size is still the old one waits for the resize, and at most TURN_WAIT_MS.
-const TURN_WAIT_MS = 500;
-let sizeAtTurn = '';
+// The browser can report a turn before the window has its new size (the turn event first, the
+// resize after it), or the other way round. The layout rules of iOS and other platforms read the
+// window's new size, so there a turn is told once the window's shape fits the new angle (lying
+// at 90 and -90), waiting for the resize that brings it at most TURN_WAIT_MS. Android's rules read
+// the window as it was before the turn (they take its height for the new width), so there a turn
+// is told at once.
+const TURN_WAIT_MS = 1000;
 let turnTimer: ReturnType<typeof setTimeout> | null = null;
-
-function windowSize(): string {
-  return `${window.innerWidth}x${window.innerHeight}`;
-}
 
 function turned(): void {
   if (turnTimer !== null) clearTimeout(turnTimer);
   turnTimer = null;
-  sizeAtTurn = windowSize();
   call(orientationHandlers);
+}
+
+function windowFitsAngle(): boolean {
+  const lying = Math.abs(getOrientationAngle()) === 90;
+  return window.innerWidth > window.innerHeight === lying;
 }
 
 function orientationMaybeChanged(): void {
   const angle = getOrientationAngle();
   if (angle !== lastAngle) {
     lastAngle = angle;
-    if (windowSize() !== sizeAtTurn) turned();
+    if (getPlatformName() === 'Android' || windowFitsAngle()) turned();
     else {
       if (turnTimer !== null) clearTimeout(turnTimer);
       turnTimer = setTimeout(turned, TURN_WAIT_MS);
     }
     return;
   }
-  if (turnTimer !== null) {
-    if (windowSize() !== sizeAtTurn) turned();
-    return;
-  }
-  // A resize that is no turn: the next turn is weighed against this size.
-  sizeAtTurn = windowSize();
+  if (turnTimer !== null && windowFitsAngle()) turned();
 }
 
 let listening = false;
@@ -115,7 +112,6 @@ export function startDevice(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
   lastAngle = getOrientationAngle();
-  sizeAtTurn = windowSize();
   document.addEventListener('visibilitychange', () => {
     call(document.visibilityState === 'hidden' ? pauseHandlers : resumeHandlers);
   });

@@ -57,50 +57,81 @@ describe('device events', () => {
     expect(turned).toHaveBeenCalledTimes(2);
   });
 
-  describe('a turn reported before the window has its new size', () => {
+  describe('a turn and the window size', () => {
     const size = (width: number, height: number) => {
       Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
       Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
     };
+    const turnTo = (angle: number) => {
+      setDeviceForTests({ angle, raise: false });
+      window.dispatchEvent(new Event('orientationchange'));
+    };
+    const IPAD = 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+    const ANDROID = 'Mozilla/5.0 (Linux; Android 13; SM-X700) AppleWebKit/537.36 Safari/537.36';
     afterEach(() => {
       vi.useRealTimers();
       size(1024, 768);
     });
 
-    it('is told once the window is resized, with the new size in place', () => {
+    function watch(userAgent: string): number[] {
+      vi.useFakeTimers();
       size(810, 1080);
+      setDeviceForTests({ userAgent });
       startDevice();
-      window.dispatchEvent(new Event('resize'));
+      lastTurnTold();
       const widths: number[] = [];
       onOrientationChange(() => widths.push(window.innerWidth));
-      setDeviceForTests({ angle: 90, raise: false });
-      window.dispatchEvent(new Event('orientationchange'));
+      return widths;
+    }
+    // A fresh start of the layer for each case: the angle the next turn is weighed against.
+    const lastTurnTold = () => setDeviceForTests({ angle: 0 });
+
+    it('iPad: a turn event before the resize waits for it, then tells once with the new size', () => {
+      const widths = watch(IPAD);
+      turnTo(90);
       expect(widths).toEqual([]);
       size(1080, 810);
       window.dispatchEvent(new Event('resize'));
       window.dispatchEvent(new Event('resize'));
       expect(widths).toEqual([1080]);
-      // the other order: the window first, then the turn event
-      size(810, 1080);
+    });
+
+    it('iPad: a window already resized when the turn event comes is told at once', () => {
+      const widths = watch(IPAD);
+      size(1080, 810);
       window.dispatchEvent(new Event('resize'));
-      setDeviceForTests({ angle: 0, raise: false });
-      window.dispatchEvent(new Event('orientationchange'));
+      turnTo(90);
       expect(widths).toEqual([1080]);
     });
 
-    it('is told after a short wait when no resize comes', () => {
-      vi.useFakeTimers();
-      size(810, 1080);
-      startDevice();
-      window.dispatchEvent(new Event('resize'));
-      const turned = vi.fn();
-      onOrientationChange(turned);
-      setDeviceForTests({ angle: 90, raise: false });
-      window.dispatchEvent(new Event('orientationchange'));
-      vi.advanceTimersByTime(400);
-      expect(turned).not.toHaveBeenCalled();
+    it("iPad: a half turn keeps the window's shape and is told at once", () => {
+      const widths = watch(IPAD);
+      turnTo(180);
+      expect(widths).toEqual([810]);
+    });
+
+    it('iPad: a resize that never comes is waited for a second', () => {
+      const widths = watch(IPAD);
+      turnTo(-90);
+      vi.advanceTimersByTime(900);
+      expect(widths).toEqual([]);
       vi.advanceTimersByTime(200);
-      expect(turned).toHaveBeenCalledTimes(1);
+      expect(widths).toEqual([810]);
+    });
+
+    it('iPad: turned there and back before the window resized, told once, upright', () => {
+      const widths = watch(IPAD);
+      turnTo(90);
+      turnTo(0);
+      expect(widths).toEqual([810]);
+      vi.advanceTimersByTime(2000);
+      expect(widths).toEqual([810]);
+    });
+
+    it('Android: told at once, at the window size from before the turn its rules expect', () => {
+      const widths = watch(ANDROID);
+      turnTo(90);
+      expect(widths).toEqual([810]);
     });
   });
 });
