@@ -70,8 +70,10 @@ beforeEach(() => {
   watch();
 });
 
-afterEach(() => {
+afterEach(async () => {
   resetInAppBrowserForTests();
+  // Frame loads still under way end before the next test (or the test DOM's teardown) begins.
+  await (window as any).happyDOM.waitUntilComplete();
 });
 
 describe('in-app browser', () => {
