@@ -42,7 +42,7 @@ interface Connection {
   closed: boolean;
   /** Outstanding sends, oldest first. */
   pending: PendingSend[];
-  /** Message ids whose send gave up waiting; their late answers are dropped. */
+  /** Message ids of ended sends, answered or not; answers that still come for them are dropped. */
   expired: Set<string>;
 }
 
@@ -172,16 +172,16 @@ function receive(conn: Connection, raw: unknown): void {
   }
   let target = conn.pending.find((p) => p.msgId === reply.msgId);
   if (!target) {
-    if (typeof reply.msgId === 'string' && conn.expired.has(reply.msgId)) {
-      conn.expired.delete(reply.msgId);
-      return;
-    }
+    // kept, not forgotten at the first: a server may repeat an answer more than once
+    if (typeof reply.msgId === 'string' && conn.expired.has(reply.msgId)) return;
     // No send has this id: the oldest one gets it, so the road above reports the mismatch.
     target = conn.pending[0];
     if (!target) return;
     endWithoutItsAnswer(conn, target);
   } else {
     remove(conn, target);
+    // a repeat of this answer must not reach the next send
+    expire(conn, target.msgId);
   }
   const chosen = target;
   call(() => chosen.onReply(reply));
@@ -230,7 +230,7 @@ function endWithoutItsAnswer(conn: Connection, p: PendingSend): void {
   expire(conn, p.msgId);
 }
 
-// Ids of ended sends whose answers may still come; the oldest are forgotten past this many.
+// Ids of ended sends whose answers (or repeats of them) may still come; the oldest are forgotten past this many.
 const MAX_EXPIRED = 100;
 
 function expire(conn: Connection, msgId: string): void {

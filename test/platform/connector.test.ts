@@ -142,6 +142,20 @@ describe('connector', () => {
     expect(a.replies).toHaveLength(1);
   });
 
+  it('drops repeats of an answer already handed over instead of ending the next send with them', () => {
+    const a = sendTracked(env('first'));
+    const b = sendTracked(env('second'));
+    sockets[0].open();
+    const answerA = { msgId: 'first', method: 'isSyncData', result: 'successful', data: {} };
+    sockets[0].answer(answerA);
+    sockets[0].answer(answerA);
+    sockets[0].answer(answerA);
+    expect(a.replies).toHaveLength(1);
+    expect(b.replies).toEqual([]);
+    sockets[0].answer({ msgId: 'second', method: 'isSyncData', result: 'successful', data: {} });
+    expect(b.replies.map((r) => r.msgId)).toEqual(['second']);
+  });
+
   it.each([
     ['text that is not JSON', 'oops {'],
     ['JSON that is no record', 'null'],
