@@ -312,10 +312,17 @@ const UPDATE_ADDRESS_BY_UID =
   'address2 = ?, city = ?, provinceCode = ?, postCode = ?, user = ?, updateDate = ?, addressUid = ?, ' +
   'phoneNO = ?, email = ? WHERE user = ? AND addressUid = ?';
 
+// An address with the same content as one the customer holds already, whatever its number.
+const FIND_SAME_ADDRESS =
+  'SELECT COUNT(*) AS cnt FROM TBL_CUST_ADDRESS WHERE user = ? AND typeAddress IS ? AND firstName IS ? ' +
+  'AND lastName IS ? AND address1 IS ? AND address2 IS ? AND city IS ? AND provinceCode IS ? ' +
+  'AND postCode IS ? AND phoneNO IS ? AND email IS ?';
+
 /**
  * Stores the addresses of a login reply one after the other in list order: an address the device
  * already holds (same `addressUid`) is updated, any other is added. Addresses made on the device
- * that the server has not numbered yet are left alone.
+ * that the server has not numbered yet are left alone. When the profile was on the device already
+ * (`known`), an address without a server id whose content is stored already is not added again.
  */
 function storeLoginAddresses(
   tx: SQLTransaction,
@@ -323,15 +330,40 @@ function storeLoginAddresses(
   index: number,
   username: string,
   now: Date,
+  known: boolean,
 ): void {
   if (index >= list.length) return;
   const address = list[index] ?? {};
   const values = addressValues(address, username, now);
-  const next = () => storeLoginAddresses(tx, list, index + 1, username, now);
+  const next = () => storeLoginAddresses(tx, list, index + 1, username, now, known);
   const insert = () => tx.executeSql(INSERT_ADDRESS, values, next, errorExeCB);
   const uid = address.addressUid;
   if (uid === undefined || uid === null || uid === '') {
-    insert();
+    if (!known) {
+      insert();
+      return;
+    }
+    tx.executeSql(
+      FIND_SAME_ADDRESS,
+      [
+        username,
+        address.typeAddress,
+        address.firstName,
+        address.lastName,
+        address.address1,
+        address2OrNull(address.address2),
+        address.city,
+        address.provinceCode,
+        address.postCode,
+        address.phoneNO,
+        address.email,
+      ],
+      (_tx, rs) => {
+        if (Number(rs.rows.item(0).cnt) > 0) next();
+        else insert();
+      },
+      errorExeCB,
+    );
     return;
   }
   tx.executeSql(
@@ -348,8 +380,8 @@ function storeLoginAddresses(
 /**
  * Stores the profile and addresses of a successful "login" reply in the database named after the
  * customer, which becomes the current customer database. A first login on the device adds the
- * profile; a later one (the profile is there already) brings it, its password digest and the
- * addresses up to date. The encoded password is digested and then removed from the reply.
+ * profile; a later one (the profile is there already) brings it, its password digest (when the
+ * reply carries a password) and the addresses up to date. The encoded password is digested and then removed from the reply.
  */
 export function syncUserData(reply: { data?: LoginReplyData | null } | null | undefined): void {
   const data = reply?.data;
@@ -392,10 +424,11 @@ export function syncUserData(reply: { data?: LoginReplyData | null } | null | un
         [username],
         (tx2, rs) => {
           const known = Number(rs.rows.item(0).cnt) > 0;
-          const afterProfile = () => storeLoginAddresses(tx2, addresses, 0, username, now);
+          const afterProfile = () => storeLoginAddresses(tx2, addresses, 0, username, now, known);
           if (known) {
+            // A reply without a password keeps the stored digest, so the on-device check still works.
             tx2.executeSql(
-              'UPDATE TBL_CUST_INFO SET password = ?, firstName = ?, lastName = ?, email = ?, telephone = ?, ' +
+              'UPDATE TBL_CUST_INFO SET password = COALESCE(?, password), firstName = ?, lastName = ?, email = ?, telephone = ?, ' +
                 'cardNo = ?, memberNo = ?, titleCode = ?, updateDate = ? WHERE username = ?',
               [...profile, username],
               afterProfile,

@@ -189,6 +189,23 @@ describe('syncUserData', () => {
     expect(await authen('anong', '')).toBe(false);
   });
 
+  it('a later login without a password keeps the digest, and re-sent addresses without a server id are not added again', async () => {
+    const noUid = [address(null, 1, 'S', 'Lak Si'), address(null, 1, 'B', 'Suthep', { address2: '' })];
+    syncUserData(loginReply(OLD, { addresses: noUid }));
+    const db = peek('anong');
+    await settle(db);
+    syncUserData(loginReply(null, { addresses: noUid }));
+    syncUserData(loginReply(null, { addresses: [...noUid, address(null, 2, 'S', 'Bang Khen')] }));
+    await settle(db);
+    expect(await authen('anong', OLD)).toBe(true);
+    const rows = await select(db, 'SELECT seq, typeAddress, city FROM TBL_CUST_ADDRESS ORDER BY id');
+    expect(rows).toEqual([
+      { seq: 1, typeAddress: 'S', city: 'Lak Si' },
+      { seq: 1, typeAddress: 'B', city: 'Suthep' },
+      { seq: 2, typeAddress: 'S', city: 'Bang Khen' },
+    ]);
+  });
+
   it('a reply without data only logs and opens nothing', () => {
     syncUserData({});
     syncUserData(null);
