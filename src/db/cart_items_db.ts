@@ -123,13 +123,18 @@ export function findCenterProduct(code: string, cb: (row: ProductRecord | null) 
 
 /**
  * Inserts a cart line for the product with the quantity; `cb(true)` once stored, `cb(false)` when the
- * cart already holds the product. Without a customer database it opens the stored user's and tries
- * once more.
+ * cart already holds the product, `onFailure()` (after the log) when the insert failed otherwise.
+ * Without a customer database it opens the stored user's and tries once more.
  */
-export function insertCartItem(item: ProductRecord, amount: number, cb: (inserted: boolean) => void): void {
+export function insertCartItem(
+  item: ProductRecord,
+  amount: number,
+  cb: (inserted: boolean) => void,
+  onFailure?: () => void,
+): void {
   const db = custDB;
   if (!db) {
-    reopenCustDB(() => insertCartItem(item, amount, cb));
+    reopenCustDB(() => insertCartItem(item, amount, cb, onFailure));
     return;
   }
   let refused = false;
@@ -151,18 +156,30 @@ export function insertCartItem(item: ProductRecord, amount: number, cb: (inserte
       );
     },
     (err) => {
-      if (refused) cb(false);
-      else errorCB(err);
+      if (refused) {
+        cb(false);
+        return;
+      }
+      errorCB(err);
+      onFailure?.();
     },
     () => cb(true),
   );
 }
 
-/** Sets a line's quantity; `cb()` once stored. Reopens the customer database like the insert. */
-export function updateCartItemAmount(productCode: string, amount: number, cb: () => void): void {
+/**
+ * Sets a line's quantity; `cb()` once stored, `onFailure()` (after the log) when it was not. Reopens
+ * the customer database like the insert.
+ */
+export function updateCartItemAmount(
+  productCode: string,
+  amount: number,
+  cb: () => void,
+  onFailure?: () => void,
+): void {
   const db = custDB;
   if (!db) {
-    reopenCustDB(() => updateCartItemAmount(productCode, amount, cb));
+    reopenCustDB(() => updateCartItemAmount(productCode, amount, cb, onFailure));
     return;
   }
   db.transaction(
@@ -174,23 +191,32 @@ export function updateCartItemAmount(productCode: string, amount: number, cb: ()
         errorExeCB,
       );
     },
-    errorCB,
+    (err) => {
+      errorCB(err);
+      onFailure?.();
+    },
     cb,
   );
 }
 
-/** Deletes a line; `cb()` once the transaction has completed. Reopens the customer database like the insert. */
-export function deleteCartItem(productCode: string, cb: () => void): void {
+/**
+ * Deletes a line; `cb()` once the transaction has completed, `onFailure()` (after the log) when it
+ * failed. Reopens the customer database like the insert.
+ */
+export function deleteCartItem(productCode: string, cb: () => void, onFailure?: () => void): void {
   const db = custDB;
   if (!db) {
-    reopenCustDB(() => deleteCartItem(productCode, cb));
+    reopenCustDB(() => deleteCartItem(productCode, cb, onFailure));
     return;
   }
   db.transaction(
     (tx) => {
       tx.executeSql('DELETE FROM TBL_CUST_CART_ITEM WHERE productCode = ?', [productCode], null, errorExeCB);
     },
-    errorCB,
+    (err) => {
+      errorCB(err);
+      onFailure?.();
+    },
     cb,
   );
 }

@@ -211,6 +211,7 @@ const general: readonly Entry[] = [
   ['Add This Product to Cart Complete.', 'เพิ่มสินค้านี้ลงตะกร้าเรียบร้อยแล้ว'],
   ['Success', 'สำเร็จ'],
   ['Already Has This Product in Cart.', 'มีสินค้านี้ในตะกร้าแล้ว'],
+  ['Cannot Save to Cart. Please Try Again.', 'ไม่สามารถบันทึกลงตะกร้าได้ กรุณาลองใหม่อีกครั้ง'],
   [
     'Data Sent but Cannot Connect Velmora. Please contact Call Center.',
     'ส่งข้อมูลแล้วแต่ไม่สามารถเชื่อมต่อ Velmora ได้ กรุณาติดต่อศูนย์บริการลูกค้า',

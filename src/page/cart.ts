@@ -140,23 +140,38 @@ export function searchProductByProductCodeInCart(
   });
 }
 
+/** A cart change the store could not make is never passed over in silence. */
+function cartWriteFailed(then?: () => void): void {
+  alert(
+    convert('Cannot Save to Cart. Please Try Again.'),
+    then ?? null,
+    convert('Error Occur'),
+    convert('Ok'),
+  );
+}
+
 /** Inserts a cart line from the product record; the cart opens afterwards when `isViewCart`. */
 export function addItemToCart(item: ProductRecord, isViewCart: boolean, quantity = 1): void {
   const vat = item.vat === undefined || item.vat === null || item.vat === '' ? 'n' : item.vat;
-  insertCartItem({ ...item, vat }, quantity, (inserted) => {
-    if (inserted) {
-      if (isViewCart) viewCart();
-      else alert(convert('Add This Product to Cart Complete.'), null, convert('Success'), convert('Ok'));
-      return;
-    }
-    // The existing line keeps its quantity.
-    alert(
-      convert('Already Has This Product in Cart.'),
-      isViewCart ? () => viewCart() : null,
-      convert('Message'),
-      convert('Ok'),
-    );
-  });
+  insertCartItem(
+    { ...item, vat },
+    quantity,
+    (inserted) => {
+      if (inserted) {
+        if (isViewCart) viewCart();
+        else alert(convert('Add This Product to Cart Complete.'), null, convert('Success'), convert('Ok'));
+        return;
+      }
+      // The existing line keeps its quantity.
+      alert(
+        convert('Already Has This Product in Cart.'),
+        isViewCart ? () => viewCart() : null,
+        convert('Message'),
+        convert('Ok'),
+      );
+    },
+    () => cartWriteFailed(),
+  );
 }
 
 // ---------------------------------------------------------------- drawing
@@ -273,13 +288,22 @@ export function updateCart(productCode: string, productAmount: string): void {
     alert(convert('Input 1-100 Only'), () => viewCart(), convert('Error Occur'));
     return;
   }
-  updateCartItemAmount(productCode, amount, () => viewCart());
+  updateCartItemAmount(
+    productCode,
+    amount,
+    () => viewCart(),
+    () => cartWriteFailed(() => viewCart()),
+  );
 }
 
 /** The bin of a line: deletes it without a question and draws the cart again. */
 export function removeItemFromCart(productCode: string): void {
   if (!productCode) return;
-  deleteCartItem(productCode, () => viewCart());
+  deleteCartItem(
+    productCode,
+    () => viewCart(),
+    () => cartWriteFailed(),
+  );
 }
 
 /** The bin of a discount line: deletes the code and draws the cart again. */

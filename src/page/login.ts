@@ -134,7 +134,19 @@ function loginOnDevice(loginInfo: LoginInfo): void {
   });
 }
 
-function onServerLoginSuccess(username: string, reply: ServerReply<LoginReplyData>): void {
+/**
+ * The name a server login goes on under: the server's own spelling of the customer (it may differ
+ * from what was typed in case or blanks), as the profile store names the database after it; the
+ * typed name only when the reply names nobody. The key `user`, the customer's row here, the
+ * database and its tables all use this one name.
+ */
+function serverLoginName(typed: string, reply: ServerReply<LoginReplyData>): string {
+  const named = reply.data && typeof reply.data === 'object' ? reply.data.username : undefined;
+  return typeof named === 'string' && named !== '' ? named : typed;
+}
+
+function onServerLoginSuccess(typed: string, reply: ServerReply<LoginReplyData>): void {
+  const username = serverLoginName(typed, reply);
   saveUserCenterData({ username, lastSync: new Date() }, () => {
     // The key is set only once the customer is recorded here, and only after the handle has moved
     // to this customer's database: it never names one customer while the handle is still on the

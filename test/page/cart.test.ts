@@ -336,6 +336,27 @@ describe('changing the cart', () => {
     expect(await cartRows()).toEqual([{ productCode: 'A', productAmount: 100, vat: 'n' }]);
   });
 
+  it('a cart write the store cannot make says so instead of passing in silence', async () => {
+    await putInCart([['A', 10, 3, 'n']]);
+    await drawCart();
+    await exec(peek(USER), 'DROP TABLE TBL_CUST_CART_ITEM');
+    const failed = ['Error Occur', 'Cannot Save to Cart. Please Try Again.'];
+    (document.querySelector('#myCartList .cart-bin') as HTMLElement).click();
+    let d = await dialog();
+    expect([d.title, d.message]).toEqual(failed);
+    d.press();
+    resetDialogs();
+    typeAmount('5');
+    d = await dialog();
+    expect([d.title, d.message]).toEqual(failed);
+    d.press();
+    resetDialogs();
+    changePage('pageHome');
+    addItemToCartWithProductCode('KF001');
+    d = await dialog();
+    expect([d.title, d.message]).toEqual(failed);
+  });
+
   it('removes a line and a discount code with their bins', async () => {
     await putInCart(
       [

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertCartItem } from '../../src/db/cart_items_db';
 import { initCenterUser, saveUserCenterData } from '../../src/db/center_db';
 import { syncUserData } from '../../src/db/info_db';
 import * as initDb from '../../src/db/init_db';
@@ -281,6 +282,24 @@ describe('a customer new to the device', () => {
     typeAndLogin('anong', 'wrong');
     expect((await dialog()).message).toBe('Incorrect Username or Password');
     expect(requests).toEqual([]);
+  });
+
+  it('"successful" naming the customer otherwise than typed: one name for the key, the row and the database with its tables', async () => {
+    answer = (data) => ({ result: 'successful', data: profile('anong', data.password) });
+    openLogin('pageHome', true);
+    typeAndLogin(' Anong', 'secret');
+    (await dialog()).press('Login via Internet');
+    await vi.waitFor(() => expect(activeScreenId()).toBe('pageHome'), WAIT);
+    expect(storage.getItem('user')).toBe('anong');
+    expect(initDb.custDB?.name).toBe('anong');
+    expect(await select(peek(), 'SELECT username FROM TBL_CENTER_USER')).toEqual([{ username: 'anong' }]);
+    await settle(peek('anong'));
+    const inserted = await new Promise((resolve, reject) =>
+      insertCartItem({ code: 'KF001', name: 'Chips', price: 45, vat: 'y' }, 1, resolve, () =>
+        reject(new Error('cart write failed')),
+      ),
+    );
+    expect(inserted).toBe(true);
   });
 
   it('"successful": the key never names the new customer while the handle is still on the previous one', async () => {
