@@ -165,9 +165,10 @@ export function parseServerTime(value: unknown): number | null {
       Number(s ?? 0),
       Number((ms ?? '0').padEnd(3, '0')),
     );
-    // Reject days the calendar does not have instead of rolling them over.
+    // Reject days the calendar does not have, and times the clock does not, instead of rolling them over.
     if (date.getFullYear() !== Number(y) || date.getMonth() !== month || date.getDate() !== Number(d))
       return null;
+    if (Number(h ?? 0) > 23 || Number(mi ?? 0) > 59 || Number(s ?? 0) > 59) return null;
     return date.getTime();
   }
   const parsed = Date.parse(text);
@@ -287,7 +288,8 @@ function insertAddressRow(
 /**
  * Stores fetched orders, one transaction per order: a new order with its lines, bank row and both
  * addresses; a known one gets its main row (and bank row) refreshed while its lines and addresses
- * stay. Reports the orders that were new after the last order's transaction, or [] at once for none.
+ * stay. Reports the orders that were new after the last order's transaction (also when that one
+ * failed and was undone), or [] at once for none.
  */
 export function addTransactionToDatabase(
   items: TransactionItem[],
@@ -368,7 +370,11 @@ export function addTransactionToDatabase(
           errorExeCB,
         );
       },
-      errorCB,
+      (err) => {
+        errorCB(err);
+        // The orders stored before it are reported all the same: a screen waits on this.
+        if (last) cb(newItems);
+      },
       () => {
         if (inserted) newItems.push(item);
         if (last) cb(newItems);

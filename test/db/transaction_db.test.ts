@@ -235,11 +235,10 @@ describe('addTransactionToDatabase', () => {
     expect(
       await select(db, 'SELECT COUNT(*) AS n FROM TBL_CUST_TRANSACTION_PRODUCTLIST WHERE transaction_id = 2'),
     ).toEqual([{ n: 0 }]);
-    // When it is the last order of the list, there is no report.
-    const cb = vi.fn();
-    addTransactionToDatabase([order(4), order(5, { productList: undefined })], cb);
-    await settle(db);
-    expect(cb).not.toHaveBeenCalled();
+    // When it is the last order of the list, what was stored is still reported.
+    const last = await store([order(4), order(5, { productList: undefined })]);
+    expect(last.map((o) => o.id)).toEqual([4]);
+    expect(await store([order(6, { shippingAddr: undefined })])).toEqual([]);
   });
 
   it('an empty list reports [] at once', () => {
@@ -330,6 +329,10 @@ describe('parseServerTime', () => {
     [String(new Date(2024, 2, 5, 14, 5, 9)), new Date(2024, 2, 5, 14, 5, 9).getTime()],
     [1709647509000, 1709647509000],
     ['2024-02-30 10:00:00.0', null],
+    ['2024-03-05 10:75:00.0', null],
+    ['2024-03-05 24:00:00', null],
+    ['2024-03-05 10:00:60', null],
+    ['2024-03-05 23:59:59.9', new Date(2024, 2, 5, 23, 59, 59, 900).getTime()],
     ['', null],
     ['null', null],
     [null, null],

@@ -194,6 +194,19 @@ describe('phone order list', () => {
     expect(rows().map((r) => r.po)).toEqual(['PO-KEPT', 'PO-NEW']);
   });
 
+  it('draws the refreshed list also when the last order fetched is incomplete', async () => {
+    forceOnline(true);
+    const line = { productCode: 'A', productName: 'A', productPrice: 1, productAmount: 1, totalPrice: 1 };
+    const fetched = [
+      { id: 7, purchaseOrder: 'PO-NEW', productList: [line], shippingAddr: {}, billingAddr: {} },
+      { id: 8, purchaseOrder: 'PO-BROKEN', productList: [line], shippingAddr: {} },
+    ];
+    answers.getTransaction = (d) => ({ result: 'successful', data: { transaction: fetched[d.startIndex] } });
+    goToTransactionPage();
+    await vi.waitFor(() => expect(rows().map((r) => r.po)).toEqual(['PO-NEW']), WAIT);
+    expect(isLoadingShown()).toBe(false);
+  });
+
   it('a transport failure of the refresh leaves the earlier rows', async () => {
     await store(peek(USER), [{ id: 1, purchaseOrder: 'PO-A' }]);
     goToTransactionPage();
