@@ -177,6 +177,22 @@ function drawReviews(list: HTMLElement, summary: ReviewSummary): void {
   refreshList(list);
 }
 
+/** The figures of a review summary, each a number (or the text of one) in every loaded reply. */
+const SUMMARY_COUNTS = [
+  'reviewCount',
+  'averageCount',
+  'score5Count',
+  'score4Count',
+  'score3Count',
+  'score2Count',
+  'score1Count',
+] as const;
+
+function isCount(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
 /** Loads the product's reviews into the review screen; changes to it first when `isChangePage`. */
 export function goPageCustomerReview(
   productCode: string,
@@ -202,10 +218,31 @@ export function goPageCustomerReview(
     { productCode },
     (reply) => {
       if (ticket !== loadTicket) return;
+      const refused = () => {
+        alert(
+          `${convert('Error Occur')}: ${text(reply?.data?.msg)}`,
+          null,
+          convert('Message'),
+          convert('Ok'),
+        );
+        const current = reviewList();
+        if (current) {
+          current.replaceChildren();
+          drawNoConnection(current, productCode, productName);
+        }
+        translateReviewScreen();
+        hideLoading();
+      };
       if (reply?.result === 'successful') {
         const data = reply.data;
         if (!data || typeof data !== 'object') {
           hideLoading();
+          return;
+        }
+        // Without its figures the summary would read "undefined" and the product would keep it.
+        if (!SUMMARY_COUNTS.every((name) => isCount(data[name]))) {
+          log('getProductReview: the reply has no summary counts');
+          refused();
           return;
         }
         const summary: ReviewSummary = { ...data, code: productCode, name: productName, image: productImage };
@@ -219,14 +256,7 @@ export function goPageCustomerReview(
         hideLoading();
         return;
       }
-      alert(`${convert('Error Occur')}: ${text(reply?.data?.msg)}`, null, convert('Message'), convert('Ok'));
-      const current = reviewList();
-      if (current) {
-        current.replaceChildren();
-        drawNoConnection(current, productCode, productName);
-      }
-      translateReviewScreen();
-      hideLoading();
+      refused();
     },
     (failure) => {
       if (ticket !== loadTicket) return;

@@ -262,6 +262,21 @@ describe('loading the reviews', () => {
     expect(storage.getItem('updateProductCode')).toBeNull();
   });
 
+  it.each([
+    ['no counts at all', { reviewArray: [] }],
+    ['no score counts', { ...reviewReply(), score1Count: undefined, score2Count: null }],
+    ['a count that is no number', { ...reviewReply(), reviewCount: 'many' }],
+  ])('"successful" with %s is a failed load: nothing stored, no "undefined" drawn', (_n, data) => {
+    goPageCustomerReview('A1', 'Banana', '', true);
+    answer('successful', data);
+    expect(dialog()).toEqual({ title: 'Message', text: 'Error Occur: ' });
+    expect(rows().map((r) => r.textContent?.replace(/\s+/g, ' ').trim())[2]).toBe('No Internet Connection');
+    expect(document.getElementById('reviewListView')?.textContent).not.toContain('undefined');
+    expect(addButton().hidden).toBe(true);
+    expect(isLoadingShown()).toBe(false);
+    expect(storage.getItem('updateProductCode')).toBeNull();
+  });
+
   it('refused without a message: nothing after the colon', () => {
     goPageCustomerReview('A1', 'Banana', '', true);
     answer('external_fail', {});
