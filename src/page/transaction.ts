@@ -577,6 +577,9 @@ export function initPaymentMethodData(transItem: StoredTransaction): void {
   if (!save) return;
   save.onclick = () => {
     const chosen = select.value;
+    // An order's method the selector does not offer leaves it unchosen: nothing goes out until
+    // the customer picks one of its methods.
+    if (chosen === '' || !Array.from(select.options).some((o) => o.value === chosen)) return;
     sendAction(
       'changePaymentMethod',
       { purchaseOrder: purchaseOrderOf(transItem), paymentMethod: chosen },

@@ -495,6 +495,20 @@ describe('order actions', () => {
     expect(goToGameMoneyPaymentPage).toHaveBeenCalledWith('PO1', 0.3, true);
   });
 
+  it('an order whose method the selector does not offer sends nothing until one of its methods is chosen', async () => {
+    answers.changePaymentMethod = () => ({ result: 'successful', data: {} });
+    await openDetail({ id: 9, purchaseOrder: 'PO1', transactionStatus: '0003', paymentMethod: 'ATM' });
+    const sent = () => requests.filter((r) => r.method === 'changePaymentMethod').map((r) => r.data);
+    $('transactionPaymentSave').click();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sent()).toEqual([]);
+    expect(openDialog()).toBeNull();
+    ($('transactionPaymentSelect') as HTMLSelectElement).value = 'Counter';
+    $('transactionPaymentSave').click();
+    await dialog();
+    expect(sent()).toEqual([{ purchaseOrder: 'PO1', paymentMethod: 'Counter' }]);
+  });
+
   it('a tap acts on the order drawn last', async () => {
     answers.cancelTransaction = () => ({ result: 'fail', data: { msg: 'no' } });
     await openDetail({ id: 9, purchaseOrder: 'PO-A', transactionStatus: '0002' });
