@@ -68,8 +68,8 @@ export function setMoreTargets(given: Partial<MoreTargets>): void {
 
 /**
  * The full synchronisation of item "11". The customer asked for it, so its
- * end is said either way: completed, or, when a step failed, not completed
- * (the chain has already taken its indicator down).
+ * end is said either way, the indicator down first: completed, or, when a
+ * step failed, not completed.
  */
 function syncAll(): void {
   syncData(
