@@ -231,6 +231,7 @@ const general: readonly Entry[] = [
   ['Purchase Order Number', 'เลขที่ใบสั่งซื้อ'],
   ['Invalid Discount Code', 'รหัสส่วนลดไม่ถูกต้อง'],
   ['Sync Completed', 'ซิงค์ข้อมูลเรียบร้อยแล้ว'],
+  ['Sync Uncompleted', 'ซิงค์ข้อมูลไม่สำเร็จ'],
   // The leading spaces place the captions of the vertical labels on the tablet category screen.
   ['Recommend', '&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;&nbsp;แนะนำ'],
   ['Yummy', YUMMY_NAME],

@@ -66,12 +66,23 @@ export function setMoreTargets(given: Partial<MoreTargets>): void {
 
 // --- the dispatcher --------------------------------------------------------------------------
 
-/** The full synchronisation of item "11"; a chain that stops on a failed step never calls back. */
+/**
+ * The full synchronisation of item "11". The customer asked for it, so its
+ * end is said either way, the indicator down first: completed, or, when a
+ * step failed, not completed.
+ */
 function syncAll(): void {
-  syncData(() => {
-    hideLoading();
-    alert(convert('Sync Completed'), null, convert('Success'));
-  });
+  syncData(
+    () => {
+      hideLoading();
+      alert(convert('Sync Completed'), null, convert('Success'));
+    },
+    (reason) => {
+      log('syncData failed', reason);
+      hideLoading();
+      alert(convert('Sync Uncompleted'), null, convert('Message'), convert('Ok'));
+    },
+  );
 }
 
 const ACTIONS: Readonly<Record<string, () => void>> = {
@@ -238,8 +249,12 @@ function bindMore(root: HTMLElement): void {
 defineScreen({ id: MORE_SCREEN_ID, markup: { phone: PHONE_MARKUP, tablet: TABLET_MARKUP }, bind: bindMore });
 
 onBeforeShow(MORE_SCREEN_ID, (screen) => {
-  // The menu does not wait for it; its loading indicator lies over the menu while it runs.
-  syncPartialData_Customer(() => log('syncPartialData_Customer completed'));
+  // The menu does not wait for it; its loading indicator lies over the menu while it runs. It runs
+  // in the background of a screen the customer came to use, so its failure is only logged.
+  syncPartialData_Customer(
+    () => log('syncPartialData_Customer completed'),
+    (reason) => log('syncPartialData_Customer failed', reason),
+  );
   applyLoginRule(screen);
   showPictures(screen);
 });

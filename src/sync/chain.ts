@@ -17,18 +17,21 @@ export type LogicalTable = 'Category' | 'Product' | 'BankInfo' | 'BillPaymentInf
 
 /**
  * Runs the steps one after the other, then `done`. At the first failure the
- * chain stops; `onFailure` (when given) hears it once.
+ * chain stops; `onFailure` (when given) hears it once. A run ends one way
+ * only: a failure reported after `done`, or a step finishing after a
+ * failure, is ignored.
  */
 export function runSteps(steps: readonly Step[], done: () => void, onFailure?: FailureCallback): void {
-  let failed = false;
+  let ended = false;
   const fail: FailureCallback = (reason) => {
-    if (failed) return;
-    failed = true;
+    if (ended) return;
+    ended = true;
     onFailure?.(reason);
   };
   const run = (index: number) => {
-    if (failed) return;
+    if (ended) return;
     if (index >= steps.length) {
+      ended = true;
       done();
       return;
     }

@@ -55,12 +55,25 @@ export function syncPartialData_withOutProduct(callBack?: () => void, onFailure?
 }
 
 /**
+ * The end of a chain that failed: its indicator comes down, so the screen
+ * under it takes taps again, then the caller is told why.
+ */
+function failedChain(onFailure?: FailureCallback): FailureCallback {
+  return (reason) => {
+    hideLoading();
+    onFailure?.(reason);
+  };
+}
+
+/**
  * The customer-data chain: off line it does nothing at all. On line it
  * refreshes the logged-in customer's profile, addresses and messages (each
  * skipped while nobody is logged in) and hides the indicator; with `cb` it
- * goes on with the fees and receipts, which end with `cb()`.
+ * goes on with the fees and receipts, which end with `cb()`. A failed step in
+ * either half ends the chain without `cb`: the indicator is hidden and
+ * `onFailure`, when given, is told once.
  */
-export function syncPartialData_Customer(cb?: () => void): void {
+export function syncPartialData_Customer(cb?: () => void, onFailure?: FailureCallback): void {
   if (!isOnline()) return;
   showLoadingText();
   setBreakValue(0);
@@ -69,14 +82,21 @@ export function syncPartialData_Customer(cb?: () => void): void {
     customerStep(CustomerAddress_partial, 'direct'),
     customerStep(CustomerMessage_partial, 'sinceLastSync'),
   ];
-  runSteps(steps, () => {
-    hideLoading();
-    if (cb) syncPartialData_Billing_Receive(cb);
-  });
+  runSteps(
+    steps,
+    () => {
+      hideLoading();
+      if (cb) syncPartialData_Billing_Receive(cb, onFailure);
+    },
+    failedChain(onFailure),
+  );
 }
 
-/** The second half of the customer-data chain: the bill-payment fees (also for a guest), then the receipts. */
-export function syncPartialData_Billing_Receive(cb?: () => void): void {
+/**
+ * The second half of the customer-data chain: the bill-payment fees (also for
+ * a guest), then the receipts. Fails as the first half does.
+ */
+export function syncPartialData_Billing_Receive(cb?: () => void, onFailure?: FailureCallback): void {
   if (!isOnline()) return;
   showLoadingText();
   setBreakValue(0);
@@ -84,8 +104,12 @@ export function syncPartialData_Billing_Receive(cb?: () => void): void {
     datedStep('BillPaymentInfo', BillPaymentInfo_partial),
     customerStep(Receipt_partial, 'sinceLastSync'),
   ];
-  runSteps(steps, () => {
-    hideLoading();
-    if (cb) cb();
-  });
+  runSteps(
+    steps,
+    () => {
+      hideLoading();
+      if (cb) cb();
+    },
+    failedChain(onFailure),
+  );
 }

@@ -2,7 +2,7 @@
 // sync objects it drives. The row counter and its bound live with them.
 
 import { convert } from '../langpack';
-import { showLoading } from '../platform/loading';
+import { hideLoading, showLoading } from '../platform/loading';
 import { createBankInfoSync } from './bank_info_sync';
 import { createBillPaymentInfoSync } from './bill_payment_sync';
 import { createCategorySync } from './category_sync';
@@ -13,7 +13,7 @@ import { createCustomerMessageSync } from './customer_message_sync';
 import { createHomeImageSync } from './home_image_sync';
 import { createProductSync } from './product_sync';
 import { createReceiptSync } from './receipt_sync';
-import { setBreakValue } from './sync_common';
+import { type FailureCallback, setBreakValue } from './sync_common';
 
 export { breakValue, limitLoop } from './sync_common';
 
@@ -56,14 +56,22 @@ function fullSteps(): Step[] {
 }
 
 /**
- * Refreshes every table, then `cb()`. Makes no network test of its own; a
- * failed step ends the chain without `cb` and leaves the loading indicator
- * shown, as does the end: `cb` hides it.
+ * Refreshes every table, then `cb()`. Makes no network test of its own. The
+ * end leaves the loading indicator shown: `cb` hides it. A failed step ends
+ * the chain without `cb`; the chain then hides the indicator itself and tells
+ * `onFailure`, when given, once.
  */
-export function syncData(cb?: () => void): void {
+export function syncData(cb?: () => void, onFailure?: FailureCallback): void {
   showLoading(convert('Loading') + '...');
   setBreakValue(0);
-  runSteps(fullSteps(), () => {
-    if (cb) cb();
-  });
+  runSteps(
+    fullSteps(),
+    () => {
+      if (cb) cb();
+    },
+    (reason) => {
+      hideLoading();
+      onFailure?.(reason);
+    },
+  );
 }

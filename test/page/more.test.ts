@@ -1,18 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+type Callback = ((...a: unknown[]) => void) | undefined;
+
 const calls = vi.hoisted(() => ({
-  partial: [] as (((...a: unknown[]) => void) | undefined)[],
-  full: [] as (((...a: unknown[]) => void) | undefined)[],
+  partial: [] as Callback[],
+  partialFailure: [] as Callback[],
+  full: [] as Callback[],
+  fullFailure: [] as Callback[],
   viewCart: 0,
 }));
 
 vi.mock('../../src/plugin/android_sync', () => ({ sendDataToServer: () => {} }));
 vi.mock('../../src/sync/partial_sync', () => ({
-  syncPartialData_Customer: (cb?: () => void) => calls.partial.push(cb),
+  syncPartialData_Customer: (cb?: () => void, onFailure?: (reason: string) => void) => {
+    calls.partial.push(cb);
+    calls.partialFailure.push(onFailure as Callback);
+  },
 }));
-vi.mock('../../src/sync/sync', () => ({ syncData: (cb?: () => void) => calls.full.push(cb) }));
+vi.mock('../../src/sync/sync', () => ({
+  syncData: (cb?: () => void, onFailure?: (reason: string) => void) => {
+    calls.full.push(cb);
+    calls.fullFailure.push(onFailure as Callback);
+  },
+}));
 vi.mock('../../src/page/cart', () => ({ viewCart: () => calls.viewCart++ }));
 
+import { change } from '../../src/langpack';
 import {
   changePage,
   changeStyle,
@@ -125,7 +138,9 @@ beforeEach(() => {
   useMemoryStorage();
   storage.setItem('lang', 'en');
   calls.partial.length = 0;
+  calls.partialFailure.length = 0;
   calls.full.length = 0;
+  calls.fullFailure.length = 0;
   calls.viewCart = 0;
   resetMoreForTests();
   plugTargets();
@@ -135,6 +150,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  change('en');
   resetDeviceForTests();
   vi.useRealTimers();
 });
@@ -216,6 +232,17 @@ describe('the phone menu', () => {
     expect(activeScreenId()).toBe('pageMore');
   });
 
+  it('a failed customer-data synchronisation is only logged: no dialog, the menu stays', () => {
+    vi.useFakeTimers();
+    openMore();
+    showLoading('Loading...');
+    calls.partialFailure[0]?.('Error: connection lost');
+    vi.advanceTimersByTime(1);
+    expect(openDialog()).toBeNull();
+    expect(activeScreenId()).toBe('pageMore');
+    expect(getLogLines()).toContain('syncPartialData_Customer failed Error: connection lost');
+  });
+
   it('the footer leads home', () => {
     openMore();
     document.querySelector<HTMLElement>('#pageMore [data-tab="home"]')?.click();
@@ -254,6 +281,25 @@ describe('the dispatcher', () => {
     expect(openDialog()?.querySelector('.native-dialog-message')?.textContent).toBe('Sync Completed');
     expect(openDialog()?.textContent).toContain('Success');
   });
+
+  it.each([
+    ['en', 'Sync Uncompleted', 'Message'],
+    ['th', 'ซิงค์ข้อมูลไม่สำเร็จ', 'กล่องข้อความ'],
+  ] as const)(
+    'Sync in %s: a failed chain hides the indicator and says it did not complete',
+    (lang, text, title) => {
+      storage.setItem('lang', lang);
+      change(lang);
+      vi.useFakeTimers();
+      changePage('11');
+      showLoading('Loading...');
+      calls.fullFailure[0]?.('Error: no answer within 30000 ms');
+      expect(isLoadingShown()).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(openDialog()?.querySelector('.native-dialog-message')?.textContent).toBe(text);
+      expect(openDialog()?.textContent).toContain(title);
+    },
+  );
 });
 
 describe('the tablet tiles', () => {

@@ -8,7 +8,7 @@ import { isLoadingShown, loadingText } from '../../src/platform/loading';
 import { getLogLines } from '../../src/platform/log';
 import { forceOnline } from '../../src/platform/network';
 import { storage } from '../../src/platform/storage';
-import { customerStep, runSteps } from '../../src/sync/chain';
+import { customerStep, runSteps, type Step } from '../../src/sync/chain';
 import {
   syncPartialData_Billing_Receive,
   syncPartialData_Customer,
@@ -17,7 +17,7 @@ import {
 import { syncData } from '../../src/sync/sync';
 import { breakValue, type CustomerSyncObject, setBreakValue } from '../../src/sync/sync_common';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
-import { type Answer, answer, bannerServer, changeChecks, resetLink, sent } from './fake_link';
+import { type Answer, answer, bannerServer, changeChecks, requestsOf, resetLink, sent } from './fake_link';
 import { called, quiet } from './helpers';
 
 vi.mock('../../src/platform/connector', () => import('./fake_link'));
@@ -483,5 +483,201 @@ describe('a customer step', () => {
     await done.done;
     expect(seen).toEqual(order);
     expect(breakValue).toBe(counter);
+  });
+});
+
+describe('a chain that fails', () => {
+  const FAILURE_REPLY: Answer = { result: 'fail', data: { msg: 'db down' } };
+
+  async function customerRows(): Promise<{
+    email: string;
+    uid: string | null;
+    messages: number;
+    receipts: number;
+  }> {
+    const db = peek('somchai');
+    await settle(db);
+    const count = async (table: string) => {
+      const exists = await select(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+        table,
+      ]);
+      if (exists.length === 0) return 0;
+      return (await select(db, `SELECT COUNT(*) AS n FROM ${table}`))[0].n;
+    };
+    return {
+      email: (await select(db, 'SELECT email FROM TBL_CUST_INFO'))[0].email,
+      uid: (await select(db, 'SELECT addressUid FROM TBL_CUST_ADDRESS'))[0].addressUid,
+      messages: await count('TBL_CUSTOMER_MESSAGE'),
+      receipts: await count('TBL_RECEIPT'),
+    };
+  }
+
+  /** Runs the chain until it reports; checks that it ended once, by failure, with the indicator down. */
+  async function failsOnce(run: (cb: () => void, onFailure: (reason: string) => void) => void) {
+    const cb = vi.fn();
+    const onFailure = vi.fn();
+    run(cb, onFailure);
+    expect(isLoadingShown()).toBe(true);
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalled());
+    await quiet();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(cb).not.toHaveBeenCalled();
+    expect(isLoadingShown()).toBe(false);
+    return onFailure.mock.calls[0][0] as string;
+  }
+
+  /** With the server healthy again the next run goes through from a counter of 0. */
+  async function nextRunCompletes(run: (cb: () => void, onFailure: (reason: string) => void) => void) {
+    servesCustomer();
+    servesCatalogue();
+    changeChecks({});
+    sent.length = 0;
+    const done = called();
+    const onFailure = vi.fn();
+    run(done.cb, onFailure);
+    await done.done;
+    expect(onFailure).not.toHaveBeenCalled();
+    expect(requestsOf('getAllReceipt')[0].startIndex).toBe(0);
+  }
+
+  it.each([
+    {
+      name: 'a failure reply to the profile',
+      method: 'syncUser',
+      reply: FAILURE_REPLY,
+      reason: 'Error: db down',
+      wire: ['syncUser'],
+      kept: { email: 'old@example.com', uid: null, messages: 0, receipts: 0 },
+    },
+    {
+      name: 'an address reply without its list',
+      method: 'syncUserAddress',
+      reply: { data: {} },
+      reason: 'Error: syncUserAddress replied without userAddressUpdateList',
+      wire: ['syncUser', 'syncUserAddress'],
+      kept: { email: 'new@example.com', uid: null, messages: 0, receipts: 0 },
+    },
+    {
+      name: 'a dropped connection at the messages',
+      method: 'getChangedCustMessage',
+      reply: { fail: 'connection lost' },
+      reason: 'Error: connection lost',
+      wire: ['syncUser', 'syncUserAddress', 'getChangedCustMessage'],
+      kept: { email: 'new@example.com', uid: 'U-1', messages: 0, receipts: 0 },
+    },
+    {
+      name: 'no answer to the fee check of the second half',
+      method: 'isSyncData',
+      reply: { fail: 'no answer within 30000 ms' },
+      reason: 'Error: no answer within 30000 ms',
+      wire: ['syncUser', 'syncUserAddress', 'getChangedCustMessage', 'isSyncData BillPaymentInfo'],
+      kept: { email: 'new@example.com', uid: 'U-1', messages: 1, receipts: 0 },
+    },
+    {
+      name: 'the server down at the receipts',
+      method: 'getAllReceipt',
+      reply: { fail: 'cannot connect to ws://shop.test/KV/chat' },
+      reason: 'Error: cannot connect to ws://shop.test/KV/chat',
+      wire: CUSTOMER_WIRE.slice(0, 3).concat('isSyncData BillPaymentInfo', 'getAllReceipt'),
+      kept: { email: 'new@example.com', uid: 'U-1', messages: 1, receipts: 0 },
+    },
+  ] as { name: string; method: string; reply: Answer; reason: string; wire: string[]; kept: object }[])(
+    'the customer-data chain, $name: one report, the indicator down, earlier steps kept',
+    async ({ method, reply, reason, wire: expected, kept }) => {
+      changeChecks({});
+      await loggedIn();
+      servesCustomer();
+      answer(method, () => reply);
+      expect(await failsOnce(syncPartialData_Customer)).toBe(reason);
+      expect(wire()).toEqual(expected);
+      expect(await customerRows()).toEqual(kept);
+      await nextRunCompletes(syncPartialData_Customer);
+      expect(isLoadingShown()).toBe(false);
+    },
+  );
+
+  it.each([
+    {
+      name: 'a failure reply to the category refill',
+      checks: { Category: true },
+      method: 'getAll',
+      reply: () => FAILURE_REPLY,
+      reason: 'Error: db down',
+      dates: [],
+      products: [],
+    },
+    {
+      name: 'a connection dropped in the middle of the products',
+      checks: { Category: true, Product: true },
+      method: 'searchProduct',
+      reply: (data: any) =>
+        data.startIndex === 0
+          ? { data: { productList: [{ id: 1000, code: 'P0' }] } }
+          : { fail: 'connection lost' },
+      reason: 'Error: connection lost',
+      dates: ['Category'],
+      products: [1000],
+    },
+    {
+      name: 'a failure reply to the profile after the reference tables',
+      checks: { BankInfo: true },
+      method: 'syncUser',
+      reply: () => FAILURE_REPLY,
+      reason: 'Error: db down',
+      dates: ['BankInfo'],
+      products: [],
+    },
+    {
+      name: 'no answer to the receipts',
+      checks: {},
+      method: 'getAllReceipt',
+      reply: () => ({ fail: 'no answer within 30000 ms' }),
+      reason: 'Error: no answer within 30000 ms',
+      dates: [],
+      products: [],
+    },
+  ] as {
+    name: string;
+    checks: Record<string, boolean>;
+    method: string;
+    reply: (data: any) => Answer;
+    reason: string;
+    dates: string[];
+    products: number[];
+  }[])('the full chain, $name: one report, the indicator down, earlier steps kept', async (c) => {
+    changeChecks(c.checks);
+    await loggedIn();
+    servesCustomer();
+    answer(c.method, c.reply);
+    expect(await failsOnce(syncData)).toBe(c.reason);
+    expect(wire().at(-1)).toBe(c.method);
+    expect(await syncDates()).toEqual(c.dates);
+    if (c.products.length) expect(await ids('TBL_CENTER_PRODUCT', 'product_id')).toEqual(c.products);
+    await nextRunCompletes(syncData);
+    expect(isLoadingShown()).toBe(true); // a completed full chain leaves it to its callback
+  });
+
+  it('a run ends one way only: a failure after the end, or an end after a failure, is not reported', async () => {
+    const late: Step = (next, fail) => {
+      next();
+      fail('late');
+    };
+    const twice: Step = (_next, fail) => {
+      fail('first');
+      fail('second');
+    };
+    const afterFailure: Step = (next, fail) => {
+      fail('failed');
+      next();
+    };
+    const done = vi.fn();
+    const onFailure = vi.fn();
+    runSteps([late], done, onFailure);
+    expect([done.mock.calls.length, onFailure.mock.calls]).toEqual([1, []]);
+    done.mockClear();
+    runSteps([twice], done, onFailure);
+    runSteps([afterFailure, late], done, onFailure);
+    expect(done).not.toHaveBeenCalled();
+    expect(onFailure.mock.calls).toEqual([['first'], ['failed']]);
   });
 });
