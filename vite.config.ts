@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicyMeta } from './scripts/csp.ts';
 import { preloadDatabaseEngine } from './scripts/engine-preload.ts';
 import { precacheServiceWorker } from './scripts/precache-sw.ts';
 
@@ -8,7 +9,7 @@ const src = resolve(import.meta.dirname, 'src');
 export default defineConfig({
   root: src,
   base: './',
-  plugins: [preloadDatabaseEngine(), precacheServiceWorker()],
+  plugins: [contentSecurityPolicyMeta(), preloadDatabaseEngine(), precacheServiceWorker()],
   publicDir: resolve(import.meta.dirname, 'public'),
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),

@@ -9,6 +9,7 @@ type TestFixtures = {
   openApp: (path?: string) => Promise<void>;
   layout: 'phone' | 'tablet';
   pageErrors: string[];
+  policyViolations: string[];
 };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -32,6 +33,25 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every road ends without anything the documents' Content-Security-Policy refused, in any frame.
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.exposeBinding('velmoraPolicyViolation', ({ frame }, text: string) => {
+        violations.push(`${text} (in ${frame.url()})`);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (globalThis as any).velmoraPolicyViolation;
+          const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';
+          report?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'}${where}`);
+        });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

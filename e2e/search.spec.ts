@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { starRating } from '../server/methods/catalogue_extra';
 import { dialog } from './app';
 import { expect, test } from './fixtures';
 
@@ -124,6 +125,6 @@ test("the phone's Kelvadi Food tab: its title, no search bar, the tab active, st
   );
   expect(ratings.some((r) => r.rating > 0)).toBe(true);
   for (const { code, rating } of ratings) {
-    await expect(page.locator(`[id="searchOnlineRating${code}"] img`)).toHaveCount(Math.ceil(rating));
+    await expect(page.locator(`[id="searchOnlineRating${code}"] img`)).toHaveCount(starRating(rating));
   }
 });

@@ -46,6 +46,9 @@ export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.u
 
 const CHAT_PATH = '/KV/chat';
 
+/** The largest WebSocket frame a client may send; a bigger one closes that client's connection. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+
 /** The address the client used, from its Host header when that looks like a host. */
 function baseUrlOf(req: IncomingMessage, fallback: string): string {
   const host = req.headers.host;
@@ -151,7 +154,7 @@ export async function createShopServer(opts: ShopServerOptions = {}): Promise<Sh
     });
   });
 
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   http.on('upgrade', (req, socket, head) => {
     let pathname = '';
     try {

@@ -16,6 +16,29 @@ export interface ChatDeps {
 
 const MALFORMED_REPLY = '{"msgId": <<this reply is not JSON>>';
 
+/**
+ * The most entries any one list of a request may hold (cart lines, discount codes, addresses,
+ * conditions). The methods work through their lists one line at a time on the one database every
+ * client shares, so a longer list is refused before any of it is read.
+ */
+export const MAX_REQUEST_LINES = 500;
+
+/** The path of the first list in `data` longer than MAX_REQUEST_LINES, or null. */
+function overlongList(data: unknown): string | null {
+  // Walked with an explicit stack: a deeply nested request must not exhaust the call stack.
+  const stack: [unknown, string][] = [[data, 'data']];
+  while (stack.length > 0) {
+    const [value, path] = stack.pop() as [unknown, string];
+    if (Array.isArray(value)) {
+      if (value.length > MAX_REQUEST_LINES) return path;
+      for (let i = value.length - 1; i >= 0; i--) stack.push([value[i], `${path}[${i}]`]);
+    } else if (value && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value).reverse()) stack.push([v, `${path}.${k}`]);
+    }
+  }
+  return null;
+}
+
 function later(deps: ChatDeps, ms: number, fn: () => void): void {
   if (ms <= 0) {
     fn();
@@ -53,6 +76,14 @@ function parseRequest(
   const method = typeof v.method === 'string' && v.method !== '' ? v.method : null;
   if (!msgId) return { ok: false, msgId: null, method, msg: 'malformed request: no msgId' };
   if (!method) return { ok: false, msgId, method: null, msg: 'malformed request: no method' };
+  const long = overlongList(v.data);
+  if (long)
+    return {
+      ok: false,
+      msgId,
+      method,
+      msg: `request too long: ${long} holds more than ${MAX_REQUEST_LINES} lines`,
+    };
   return { ok: true, msgId, method, data: v.data ?? {} };
 }
 

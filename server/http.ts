@@ -1,6 +1,6 @@
 // Small HTTP helpers and the static serving of the built app.
 
-import { createReadStream, type Stats, statSync } from 'node:fs';
+import { createReadStream, readFileSync, type Stats, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -97,6 +97,36 @@ function cacheControl(relPath: string): string {
   return 'no-cache';
 }
 
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The Content-Security-Policy a built document carries in its meta tag, or null. */
+export function documentPolicy(html: string): string | null {
+  const m = POLICY_META.exec(html);
+  if (!m) return null;
+  return m[1]
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+// A document's policy, read again only when the file changes (a new build).
+const policies = new Map<string, { mtimeMs: number; policy: string | null }>();
+
+function policyOfFile(file: string, stat: Stats): string | null {
+  const known = policies.get(file);
+  if (known && known.mtimeMs === stat.mtimeMs) return known.policy;
+  let policy: string | null = null;
+  try {
+    policy = documentPolicy(readFileSync(file, 'utf8'));
+  } catch {
+    policy = null;
+  }
+  policies.set(file, { mtimeMs: stat.mtimeMs, policy });
+  return policy;
+}
+
 function statOrNull(path: string): Stats | null {
   try {
     return statSync(path);
@@ -155,6 +185,12 @@ export function serveStatic(
     'Cache-Control': cacheControl(rel),
     'Last-Modified': lastModified,
   };
+  // The app's documents carry their policy as a meta tag; the header says the same to the browser
+  // before any of the document is read.
+  if (extname(file).toLowerCase() === '.html') {
+    const policy = policyOfFile(file, stat);
+    if (policy) headers['Content-Security-Policy'] = policy;
+  }
   const since = req.headers['if-modified-since'];
   if (since && Date.parse(since) >= Math.floor(stat.mtimeMs / 1000) * 1000) {
     res.writeHead(304, headers);

@@ -2,12 +2,15 @@
 // requested language. A request names at most one of: a product type ("N",
 // "F", "P", "B"), a category (a header category takes in its sub-categories),
 // or a search word, which finds the products whose name holds it and the
-// product whose code or barcode is exactly the word. With none of them every
-// product comes back. Products are in the shop's own order.
+// product whose code or barcode is exactly the word. A code look-up (msg
+// "barcode Search", a scanned or typed code) finds only the product whose code
+// or barcode is exactly the word, never one whose name merely holds it. With
+// none of them every product comes back. Products are in the shop's own order.
 
 import type { BindValue } from '../db';
 import { productPicturePath } from '../pictures';
 import { ok } from '../protocol';
+import { starRating } from './catalogue_extra';
 import { registerMethods } from './registry';
 
 const TYPE_COLUMNS: Record<string, string> = {
@@ -40,6 +43,9 @@ interface ProductRow {
   imageCount: number;
 }
 
+/** The `msg` of the requests that look one product up by its code or barcode. */
+const CODE_LOOKUP = 'barcode Search';
+
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
@@ -71,7 +77,7 @@ function productItem(row: ProductRow): Record<string, unknown> {
     price: row.price,
     standardPrice: row.standardPrice ?? row.price,
     vat: text(row.vat),
-    rating: row.rating,
+    rating: starRating(row.rating),
     reviewCount: row.reviewCount,
     newArrival: row.newArrival === 1,
     promotion: row.promotion === 1,
@@ -107,7 +113,10 @@ registerMethods({
       where.push('(category = ? OR category IN (SELECT id FROM category WHERE categoryHeader = ?))');
       params.push(categoryId, categoryId);
     }
-    if (word.trim() !== '') {
+    if (word.trim() !== '' && text(data?.msg) === CODE_LOOKUP) {
+      where.push('(code = ? OR barcode = ?)');
+      params.push(word.trim(), word.trim());
+    } else if (word.trim() !== '') {
       where.push("(name LIKE ? ESCAPE '\\' OR code = ? COLLATE NOCASE OR barcode = ?)");
       params.push(containsPattern(word.trim()), word.trim(), word.trim());
     }

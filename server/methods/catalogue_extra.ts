@@ -37,6 +37,16 @@ export function averageScore(scores: readonly number[]): number {
   return Math.round((sum / scores.length) * 10) / 10;
 }
 
+/**
+ * The rating a product list gives for a product: its average score in whole stars (0 to 5), the
+ * same in the lists the devices store and in the on-line lists, so both draw the same stars.
+ */
+export function starRating(rating: unknown): number {
+  const r = Number(rating);
+  if (!Number.isFinite(r) || r <= 0) return 0;
+  return Math.min(5, Math.round(r));
+}
+
 function scoresOf(db: ShopDb, productCode: string): number[] {
   return db
     .all<{ score: number }>('SELECT score FROM review WHERE productCode = ?', [productCode])

@@ -17,6 +17,7 @@ import { type BindValue, registerSchema, type ShopDb } from '../db';
 import { productPicturePath } from '../pictures';
 import { fail, ok, type Reply, reply, serverDate } from '../protocol';
 import { registerSeed } from '../seed';
+import { starRating } from './catalogue_extra';
 import { registerMethods } from './registry';
 
 interface Entity {
@@ -197,7 +198,7 @@ function catalogueItem(row: Record<string, any>, kvUrl: string): Record<string, 
     price: row.price,
     standardPrice: row.standardPrice ?? row.price,
     vat: text(row.vat),
-    rating: Math.round(Number(row.rating)),
+    rating: starRating(row.rating),
     reviewCount: row.reviewCount,
     newArrival: row.newArrival === 1,
     promotion: row.promotion === 1,

@@ -170,6 +170,10 @@ function applyGridStyle(style: GridStyle): void {
   if (!grid) return;
   grid.style.marginLeft = `${style.marginLeft}px`;
   grid.style.width = `${style.width}px`;
+  // The rules' width can run past the window (1024 px gives a margin of 62 and a grid of 990): the
+  // grid never grows past the room beside its margin, so the page never scrolls sideways. The
+  // tiles of a row that no longer fits wrap to the next one.
+  grid.style.maxWidth = `calc(100% - ${style.marginLeft}px)`;
 }
 
 export function changeStyleFirstTime(): void {

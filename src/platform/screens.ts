@@ -45,6 +45,8 @@ const anyBeforeShow: AnyHandler[] = [];
 const anyShow: AnyHandler[] = [];
 const initHandlers: (() => void)[] = [];
 const history: string[] = [];
+// Only the most recent screens are remembered, so a long session does not grow the history without end.
+export const HISTORY_LIMIT = 50;
 let active: string | null = null;
 let loaded = false;
 let pendingChange = 0;
@@ -208,6 +210,7 @@ function doChange(id: string, options: ChangeOptions): void {
   to.classList.add('ui-page-active');
   if (options.changeHistory !== false && from && from !== id) {
     history.push(from);
+    if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
     pushBrowserEntry(id);
   }
   active = id;

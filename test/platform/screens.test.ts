@@ -6,6 +6,8 @@ import {
   closeAllDialogScreens,
   defineScreen,
   defineScreenFile,
+  HISTORY_LIMIT,
+  historyLength,
   loadFramework,
   onAnyShow,
   onBeforeShow,
@@ -122,5 +124,23 @@ describe('screens', () => {
     // The browser reports the step back() took; it must not move again.
     window.dispatchEvent(new PopStateEvent('popstate'));
     expect(activeScreenId()).toBe('a');
+  });
+
+  it('keeps only the latest screens in the history, and back still walks them in order', async () => {
+    const ids = Array.from({ length: HISTORY_LIMIT + 20 }, (_, i) => `s${i}`);
+    for (const id of ids) defineScreen({ id, markup: page(id) });
+    await loadFramework(ids[0]);
+    for (const id of ids.slice(1)) changePage(id);
+    expect(historyLength()).toBe(HISTORY_LIMIT);
+    const walked: string[] = [];
+    for (let i = 0; i < HISTORY_LIMIT + 5; i++) {
+      back();
+      walked.push(activeScreenId() ?? '');
+    }
+    const last = ids.length - 1;
+    expect(walked.slice(0, 3)).toEqual([ids[last - 1], ids[last - 2], ids[last - 3]]);
+    // The oldest remembered screen is where back stops.
+    expect(walked.at(-1)).toBe(ids[last - HISTORY_LIMIT]);
+    expect(historyLength()).toBe(0);
   });
 });

@@ -86,3 +86,51 @@ describe('searchProductOnline', () => {
     });
   });
 });
+
+describe('code look-ups and ratings', () => {
+  it('a code look-up finds only the product whose code or barcode is the text, never a name holding it', async () => {
+    const [kf] = server.db.all<{ barcode: string }>(
+      "SELECT barcode FROM product WHERE code = 'KF004' AND language = 'en'",
+    );
+    // A product named after another's code and barcode, listed before it.
+    server.db.run(
+      `INSERT INTO product (id, language, code, barcode, name, price, sortOrder)
+       VALUES (9901, 'en', 'ZZ901', '0000000000', ?, 10, -1)`,
+      [`Gift set KF004 ${kf.barcode}`],
+    );
+    try {
+      for (const text of ['KF004', kf.barcode]) {
+        const lookup = await search({
+          searchField: text,
+          productType: '',
+          startIndex: 0,
+          msg: 'barcode Search',
+        });
+        expect(lookup.map((p) => p.code)).toEqual(['KF004']);
+        // A plain search still finds the name too.
+        expect((await search({ searchField: text, startIndex: 0 })).map((p) => p.code)).toEqual([
+          'ZZ901',
+          'KF004',
+        ]);
+      }
+      expect(await search({ searchField: 'kf004', startIndex: 0, msg: 'barcode Search' })).toEqual([]);
+    } finally {
+      server.db.run('DELETE FROM product WHERE id = 9901');
+    }
+  });
+
+  it('the stored and the on-line lists give every product the same whole-star rating', async () => {
+    const online = await search({ searchField: '', productType: '', startIndex: 0 });
+    const stored = (
+      await client.call('searchProduct', { searchField: '', productType: '', language: 'en', startIndex: 0 })
+    ).data.productList;
+    const ratingOf = (list: any[]) => Object.fromEntries(list.map((p) => [p.code, p.rating]));
+    expect(ratingOf(online)).toEqual(ratingOf(stored));
+    // The sample has averages between whole stars, which is where the two used to part.
+    const raw = server.db.all<{ code: string; rating: number }>(
+      "SELECT code, rating FROM product WHERE language = 'en'",
+    );
+    expect(raw.some((r) => !Number.isInteger(r.rating))).toBe(true);
+    for (const r of raw) expect(ratingOf(online)[r.code]).toBe(Math.round(r.rating));
+  });
+});

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ShopServer } from '../../server/app';
+import { MAX_FRAME_BYTES, type ShopServer } from '../../server/app';
+import { MAX_REQUEST_LINES } from '../../server/chat';
 import { registerMethods } from '../../server/methods';
 import { ok } from '../../server/protocol';
 import { Client, startServer } from './helpers';
@@ -94,6 +95,35 @@ describe('requests the server cannot take', () => {
     expect(next.result).toBe('successful');
     expect(logged).toHaveBeenCalledTimes(1);
     logged.mockRestore();
+  });
+});
+
+describe('limits of one request', () => {
+  it('refuses a list longer than the limit before running the method; the limit itself passes', async () => {
+    const lines = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ productCode: `P${i}`, productAmount: 1 }));
+    const nested = { order: { productList: lines(MAX_REQUEST_LINES + 1) } };
+    const before = server.control.requests('testEchoLater').length;
+    const refused = await client.call('testEchoLater', nested);
+    expect(refused).toMatchObject({
+      method: 'testEchoLater',
+      result: 'fail',
+      data: { msg: expect.stringContaining('data.order.productList') },
+    });
+    expect(server.control.requests('testEchoLater')).toHaveLength(before);
+    const taken = await client.call('testEchoLater', { productList: lines(MAX_REQUEST_LINES) });
+    expect(taken.result).toBe('successful');
+  });
+
+  it('closes a connection that sends a frame over the limit, and serves the others', async () => {
+    const big = await Client.open(server.wsUrl);
+    big.request('testEchoLater', { text: 'x'.repeat(MAX_FRAME_BYTES) });
+    await big.waitFor(1);
+    expect(big.closed).toBe(true);
+    expect(big.messages).toEqual([]);
+    expect((await client.call('isSyncData', { tableName: 'Product', updateDate: '' })).result).toBe(
+      'successful',
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,9 @@ import { addRoutes } from '../../server/routes';
 import { rawGet, startServer } from './helpers';
 
 let server: ShopServer;
+const POLICY = "default-src 'self'; connect-src 'self' ws://shop.example:9000; object-src 'none'";
+const policyMeta = (policy: string) =>
+  `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/'/g, '&#39;')}">`;
 let base: string;
 
 addRoutes({
@@ -25,7 +28,10 @@ beforeAll(async () => {
   for (const dir of ['phone', 'tablet', 'assets']) mkdirSync(join(dist, dir), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<p>root</p>');
   writeFileSync(join(dist, 'phone', 'index.html'), '<p>phone</p>');
-  writeFileSync(join(dist, 'tablet', 'index.html'), '<p>tablet</p>');
+  writeFileSync(
+    join(dist, 'tablet', 'index.html'),
+    `<head><meta charset="utf-8">${policyMeta(POLICY)}</head><p>tablet</p>`,
+  );
   writeFileSync(join(dist, 'assets', 'phone-B1x2y3z4.js'), 'console.log(1)');
   writeFileSync(join(dist, 'assets', 'sql-wasm-Cq9w8e7r.wasm'), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(dist, 'sw.js'), 'self.x = 1');
@@ -53,6 +59,16 @@ describe('static files of the built app', () => {
     expect(r.body).toContain(body);
     expect(r.headers['content-type']).toBe(type);
     expect(r.headers['cache-control']).toContain(cache);
+  });
+
+  it("sends a document's policy as a header, the same as its meta tag, and reads it again after a build", async () => {
+    expect((await rawGet(server, '/tablet/')).headers['content-security-policy']).toBe(POLICY);
+    expect((await rawGet(server, '/phone/')).headers['content-security-policy']).toBeUndefined();
+    expect((await rawGet(server, '/sw.js')).headers['content-security-policy']).toBeUndefined();
+    const file = join(base, 'dist', 'phone', 'index.html');
+    writeFileSync(file, `<head>${policyMeta("default-src 'none'")}</head><p>phone</p>`);
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    expect((await rawGet(server, '/phone/')).headers['content-security-policy']).toBe("default-src 'none'");
   });
 
   it('redirects a folder address without its closing slash', async () => {
