@@ -424,7 +424,7 @@ describe('order submission', () => {
     });
   });
 
-  it('sends nothing without a summary, nor twice for one press pressed twice', async () => {
+  it('sends nothing without a summary, and one order for a double press', async () => {
     confirmPurchase();
     await settle(peek(USER));
     await tick();
