@@ -86,7 +86,7 @@ async function reloadAndOpenCart(page: Page): Promise<void> {
   await openCart(page);
 }
 
-async function roadToSummary(page: Page, layout: string): Promise<void> {
+async function roadToSummary(page: Page, layout: string, { confirm = true } = {}): Promise<void> {
   await logIn(page);
 
   await addProduct(page, layout, BANANA.name, 'Add to Cart');
@@ -147,6 +147,7 @@ async function roadToSummary(page: Page, layout: string): Promise<void> {
   await expect(page.locator('#summaryGrandTotal')).toHaveText('250.00');
   await expect(page.locator('#summaryShippingName')).toHaveText('Pranee Wongsa');
   await expect(page.locator('#summaryConfirm')).toBeVisible();
+  if (!confirm) return;
   await page.locator('#summaryConfirm').click();
   await expectDialog(page, 'Order Complete.', 'Confirm Order.');
 }
@@ -240,4 +241,75 @@ test('an order cancelled at the question ends on the home screen with the cart e
   expect(shop.control.requests('confirmTransaction')).toHaveLength(0);
   await expect(page.locator('#inAppBrowser')).toHaveCount(0);
   await expectEmptyCart(page);
+});
+
+/**
+ * The device's back key, and a press of the summary's "Confirm Order" at once: the screen the key
+ * went back to, and whether "Confirm Order" could be seen then.
+ */
+async function backPressingConfirm(page: Page): Promise<{ to: unknown; confirmShown: boolean }> {
+  const seen = page.evaluate(
+    () =>
+      new Promise<{ to: unknown; confirmShown: boolean }>((resolve) => {
+        window.addEventListener(
+          'popstate',
+          (event) => {
+            const confirm = document.getElementById('summaryConfirm');
+            const summary = document.getElementById('pageSummary');
+            resolve({
+              to: event.state?.velmoraScreen,
+              confirmShown: !!confirm && !confirm.hidden && !!summary && !summary.hidden,
+            });
+            confirm?.click();
+          },
+          { once: true },
+        );
+      }),
+  );
+  await page.goBack();
+  return seen;
+}
+
+async function expectNoOrderFromSummary(page: Page, shop: ShopServer, ordersBefore: number) {
+  expect(await backPressingConfirm(page)).toEqual({ to: 'pageSummary', confirmShown: false });
+  // The cart is empty, so the spent summary leads home.
+  await expect.poll(() => active(page)).toBe('pageHome');
+  await expect(page.locator('#summaryConfirm')).toBeHidden();
+  await page.waitForTimeout(500);
+  expect(shop.control.requests('checkoutCart')).toHaveLength(ordersBefore);
+}
+
+test('a cancelled summary, reached again with the back key, sends no order', async ({
+  page,
+  openApp,
+  shop,
+  layout,
+}) => {
+  await openApp();
+  await roadToSummary(page, layout, { confirm: false });
+  await page.locator('#summaryCancel').click();
+  await expectDialog(page, 'Cancel Order', 'Cancel Cart List?');
+  await press(page, 'Yes');
+  await expect.poll(() => active(page)).toBe('pageHome');
+
+  await expectNoOrderFromSummary(page, shop, 0);
+  await expectEmptyCart(page);
+});
+
+test("an accepted order's summary, reached again with the back key, sends no second order", async ({
+  page,
+  openApp,
+  shop,
+  layout,
+}) => {
+  await openApp();
+  await roadToSummary(page, layout);
+  await press(page, 'Confirm');
+  const form = billPaymentForm(page, layout);
+  await expect(form.locator('#formAmount')).toHaveText('250.00');
+  await form.getByRole('link', { name: 'Close' }).click();
+  await expect.poll(() => active(page)).toBe('pageHome');
+
+  await expectNoOrderFromSummary(page, shop, 1);
+  expect(shop.control.requests('confirmTransaction')).toHaveLength(1);
 });

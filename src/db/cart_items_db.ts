@@ -332,14 +332,17 @@ export function getUserAddresses(cb: (rows: AddressRow[]) => void): void {
 }
 
 /**
- * `cb` with every cart line and then every row of the address table, read in one transaction;
- * nothing without a customer database.
+ * `cb` with every cart line, every row of the address table and every discount code, read in one
+ * transaction; nothing without a customer database.
  */
-export function getCartItemsAndAddresses(cb: (items: CartItemRow[], addresses: AddressRow[]) => void): void {
+export function getCartItemsAndAddresses(
+  cb: (items: CartItemRow[], addresses: AddressRow[], discounts: DiscountRow[]) => void,
+): void {
   const db = custDB;
   if (!db) return;
   let items: CartItemRow[] = [];
   let addresses: AddressRow[] = [];
+  let discounts: DiscountRow[] = [];
   db.readTransaction(
     (tx) => {
       tx.executeSql(
@@ -355,11 +358,61 @@ export function getCartItemsAndAddresses(cb: (items: CartItemRow[], addresses: A
             },
             errorExeCB,
           );
+          t.executeSql(
+            'SELECT * FROM TBL_CUST_CART_DISCOUNT ORDER BY rowid',
+            [],
+            (_t, rs3) => {
+              discounts = rowsToList<DiscountRow>(rs3);
+            },
+            errorExeCB,
+          );
         },
         errorExeCB,
       );
     },
     errorCB,
-    () => cb(items, addresses),
+    () => cb(items, addresses, discounts),
+  );
+}
+
+/**
+ * `cb` with every cart line and every discount code, read in one transaction. Without a customer
+ * database, or when the read fails (logged), `onError` is called instead.
+ */
+export function getCartItemsAndDiscounts(
+  cb: (items: CartItemRow[], discounts: DiscountRow[]) => void,
+  onError: () => void,
+): void {
+  const db = custDB;
+  if (!db) {
+    onError();
+    return;
+  }
+  let items: CartItemRow[] = [];
+  let discounts: DiscountRow[] = [];
+  db.readTransaction(
+    (tx) => {
+      tx.executeSql(
+        'SELECT * FROM TBL_CUST_CART_ITEM ORDER BY rowid',
+        [],
+        (_tx, rs) => {
+          items = rowsToList<CartItemRow>(rs);
+        },
+        errorExeCB,
+      );
+      tx.executeSql(
+        'SELECT * FROM TBL_CUST_CART_DISCOUNT ORDER BY rowid',
+        [],
+        (_tx, rs) => {
+          discounts = rowsToList<DiscountRow>(rs);
+        },
+        errorExeCB,
+      );
+    },
+    (err) => {
+      errorCB(err);
+      onError();
+    },
+    () => cb(items, discounts),
   );
 }

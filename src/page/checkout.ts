@@ -3,13 +3,15 @@
 // them and the payment method (pageShopping), the server checks every cart
 // line against the shipping province ("validateCart"), and the summary
 // (pageSummary) shows each line with its status and the totals. The summary
-// stores what the order submission builds the order from.
+// stores the checkout keys and hands what it shows to the order submission,
+// which sends exactly that order and nothing else.
 
 import { addCommas, formatPrice } from '../common';
 import { findProvinceDescByCode } from '../constants';
 import type { AddressRow } from '../db/address_db';
 import {
   type CartItemRow,
+  type DiscountRow,
   getCartItemsAndAddresses,
   getUserAddresses,
   lineTotal,
@@ -22,12 +24,19 @@ import { alert } from '../platform/dialogs';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { fillList } from '../platform/rowtemplate';
-import { back, changePage, defineScreen, getScreen, refreshSelectMenu } from '../platform/screens';
+import {
+  back,
+  changePage,
+  defineScreen,
+  getScreen,
+  onBeforeShow,
+  refreshSelectMenu,
+} from '../platform/screens';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
 import { setAddressId, setTypeAddress } from '../startup';
 import markup from './checkout.html?raw';
-import { cancelOrder, confirmPurchase } from './order_submit';
+import { cancelOrder, checkSummaryOnShow, confirmPurchase, setSummaryOrder } from './order_submit';
 
 export const SHOPPING_SCREEN_ID = 'pageShopping';
 export const SUMMARY_SCREEN_ID = 'pageSummary';
@@ -172,11 +181,20 @@ export function goToSummaryPage(): void {
   storage.setItem('shippingAddressId', el<HTMLSelectElement>('shippingAddressSelect')?.value ?? '');
   storage.setItem('billingAddressId', el<HTMLSelectElement>('billingAddressSelect')?.value ?? '');
   if (!custDB) return;
-  getCartItemsAndAddresses((cartItems, addressList) => validateCart(cartItems, addressList));
+  getCartItemsAndAddresses((cartItems, addressList, discounts) =>
+    validateCart(cartItems, addressList, discounts),
+  );
 }
 
-/** Sends "validateCart" for the lines and the chosen shipping address's province. */
-export function validateCart(cartItems: readonly CartItemRow[], addressList: readonly AddressRow[]): void {
+/**
+ * Sends "validateCart" for the lines and the chosen shipping address's province; `discounts` are the
+ * cart's codes read with the lines, which the summary counts and the order carries.
+ */
+export function validateCart(
+  cartItems: readonly CartItemRow[],
+  addressList: readonly AddressRow[],
+  discounts: readonly DiscountRow[],
+): void {
   const shippingId =
     el<HTMLSelectElement>('shippingAddressSelect')?.value ?? storage.getItem('shippingAddressId');
   const shipping = findAddress(addressList, shippingId);
@@ -201,6 +219,7 @@ export function validateCart(cartItems: readonly CartItemRow[], addressList: rea
         addressList,
         data.shipmentValue,
         data.promotionDiscount,
+        discounts,
       );
     },
     (failure) => {
@@ -268,7 +287,8 @@ export function summaryFigures(
     discount,
     shipmentValue: fee,
     grandTotal: net + tax - discount + fee,
-    confirmable: lines.every((line) => line.buyable),
+    // An order needs a product, and every line listed must be one the server accepts.
+    confirmable: lines.length > 0 && lines.every((line) => line.buyable),
   };
 }
 
@@ -281,20 +301,29 @@ function drawAddress(prefix: string, row: AddressRow | undefined): void {
   setText(`${prefix}Line3`, row ? `${text(province)} ${text(row.postCode)}` : '');
 }
 
-/** Builds the summary from the validation reply and stores the checkout keys. */
+/** The sum of the discount codes, in cents, as the cart shows it. */
+export function discountSum(discounts: readonly DiscountRow[]): number {
+  let sum = 0;
+  for (const row of discounts) sum += Number(row.discountAmount);
+  return Number(sum.toFixed(2));
+}
+
+/**
+ * Builds the summary from the validation reply and stores the checkout keys. The discount is that of
+ * the codes read with the lines, so what the summary counts is what the order carries.
+ */
 export function createSummaryPage(
   cartItems: readonly CartItemRow[],
   validateProductList: readonly ValidatedProduct[],
   addressList: readonly AddressRow[],
   shipmentValue: unknown,
   promotionDiscount: unknown,
+  discounts: readonly DiscountRow[],
 ): void {
   storage.setItem('paymentMethod', getPayMethodValue());
   // The fee goes to the server as the text it came as; without one there is none to pay.
-  storage.setItem(
-    'shipmentValue',
-    shipmentValue === undefined || shipmentValue === null ? '0' : String(shipmentValue),
-  );
+  const shipmentText = shipmentValue === undefined || shipmentValue === null ? '0' : String(shipmentValue);
+  storage.setItem('shipmentValue', shipmentText);
   storage.setItem('addressList', JSON.stringify(addressList));
   const billing = findAddress(addressList, storage.getItem('billingAddressId'));
   const shipping = findAddress(addressList, storage.getItem('shippingAddressId'));
@@ -303,9 +332,21 @@ export function createSummaryPage(
     validateProductList,
     shipmentValue,
     promotionDiscount,
-    storage.getItem('discount'),
+    String(discountSum(discounts)),
   );
   storage.setItem('validatedCart', JSON.stringify(figures.validated));
+  setSummaryOrder({
+    user: storage.getItem('user'),
+    paymentMethod: storage.getItem('paymentMethod'),
+    shipmentValue: shipmentText,
+    shippingAddress: shipping,
+    billingAddress: billing,
+    cartLines: [...cartItems],
+    discounts: [...discounts],
+    accepted: figures.validated,
+    grandTotal: figures.grandTotal,
+    confirmable: figures.confirmable,
+  });
 
   changePage(SUMMARY_SCREEN_ID);
   const screen = getScreen(SUMMARY_SCREEN_ID);
@@ -370,3 +411,5 @@ defineScreen({
     if (summary) bindSummary(summary);
   },
 });
+
+onBeforeShow(SUMMARY_SCREEN_ID, () => checkSummaryOnShow());

@@ -3,19 +3,34 @@
 // "cancelTransaction"), and going on to the payment the customer chose. The
 // cart is emptied as soon as the server holds the order. Bill payment shows
 // the server's printable form in the in-app browser.
+//
+// An order goes out only as the summary on screen shows it: the summary hands
+// over what it drew (lines, discount codes, addresses, Grand Total), and the
+// order is sent only while the cart still holds exactly those lines and codes.
+// Once the cart has been emptied or the order cancelled the summary is spent:
+// it offers no "Confirm Order", and coming back to it leads to the cart.
 
 import { billPayFormUrl } from '../constants';
-import { clearCart, type DiscountRow, getDiscountFromDatabase } from '../db/cart_items_db';
+import type { AddressRow } from '../db/address_db';
+import {
+  type CartItemRow,
+  clearCart,
+  type DiscountRow,
+  getCartItems,
+  getCartItemsAndDiscounts,
+} from '../db/cart_items_db';
+import { custDB } from '../db/init_db';
 import { convert } from '../langpack';
 import { getPlatformName } from '../platform/device';
 import { alert, confirm } from '../platform/dialogs';
 import { inAppBrowser } from '../platform/inappbrowser';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
-import { changePage } from '../platform/screens';
+import { activeScreenId, changePage } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { settings } from '../settings';
+import { catalogueLinks } from './typed_lists';
 
 /** What a form page loads to close the in-app browser. */
 export const CLOSE_ADDRESS = 'http://close.html';
@@ -84,78 +99,220 @@ const BILLING_FIELDS = [
   'postCode',
 ] as const;
 
-/** The fields of the row whose id names the same address as `id`; an empty record without one. */
-function addressRecord(
-  rows: readonly Record<string, unknown>[],
-  id: string | null,
-  fields: readonly string[],
-): Record<string, unknown> {
+function addressRecord(row: AddressRow | undefined, fields: readonly string[]): Record<string, unknown> {
   const record: Record<string, unknown> = {};
-  const row = rows.find(
-    (r) => r && id !== null && r.id !== undefined && r.id !== null && String(r.id) === id,
-  );
-  if (row) for (const f of fields) record[f] = row[f];
+  if (row) for (const f of fields) record[f] = (row as unknown as Record<string, unknown>)[f];
   return record;
 }
 
-function parseList(key: string): Record<string, unknown>[] | null {
-  try {
-    const value = JSON.parse(storage.getItem(key) ?? '');
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
+// ---------------------------------------------------------------- the summary's order
+
+const SUMMARY_SCREEN = 'pageSummary';
+
+/** The order the summary on screen shows: all "Confirm Order" may send, and only while the cart holds it. */
+export interface SummaryOrder {
+  user: string | null;
+  paymentMethod: string | null;
+  /** The shipping fee as the text the validation gave it. */
+  shipmentValue: string;
+  shippingAddress: AddressRow | undefined;
+  billingAddress: AddressRow | undefined;
+  /** Every cart line the summary was drawn from. */
+  cartLines: readonly CartItemRow[];
+  /** The cart's discount codes the summary counted. */
+  discounts: readonly DiscountRow[];
+  /** The lines the server accepted: the order's products. */
+  accepted: readonly { productCode: string; productAmount: unknown }[];
+  grandTotal: number;
+  confirmable: boolean;
 }
 
-/** The "checkoutCart" request from the checkout keys and the cart's discount codes; null when they are unusable. */
-export function buildCheckoutRequest(discounts: readonly DiscountRow[]): Record<string, unknown> | null {
-  const validatedCart = parseList('validatedCart');
-  const addressList = parseList('addressList');
-  if (!validatedCart || !addressList) return null;
+let summaryOrder: SummaryOrder | null = null;
+/** The order whose cart check or "checkoutCart" is under way: a second press sends nothing. */
+let sending: SummaryOrder | null = null;
+
+/** The summary just drawn hands over what it shows. */
+export function setSummaryOrder(order: SummaryOrder): void {
+  summaryOrder = order;
+  sending = null;
+}
+
+export function currentSummaryOrder(): SummaryOrder | null {
+  return summaryOrder;
+}
+
+function setConfirmShown(shown: boolean): void {
+  const button = document.getElementById('summaryConfirm');
+  if (button) button.hidden = !shown;
+}
+
+/** The cart is emptied or the order cancelled: the summary can send nothing any more. */
+export function closeSummary(): void {
+  summaryOrder = null;
+  sending = null;
+  setConfirmShown(false);
+}
+
+function lineKey(line: CartItemRow): string {
+  return JSON.stringify([
+    String(line.productCode),
+    Number(line.productAmount),
+    Number(line.productPrice),
+    String(line.vat ?? '').toLowerCase(),
+  ]);
+}
+
+function discountKey(row: DiscountRow): string {
+  return JSON.stringify([
+    String(row.discountCode),
+    String(row.discountType ?? ''),
+    Number(row.discountAmount),
+  ]);
+}
+
+function sameSet(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  const x = [...a].sort();
+  const y = [...b].sort();
+  return x.every((v, i) => v === y[i]);
+}
+
+/** Whether the cart (its lines and codes, of the same customer) is still the one the summary shows. */
+export function cartHoldsOrder(
+  order: SummaryOrder,
+  items: readonly CartItemRow[],
+  discounts: readonly DiscountRow[],
+): boolean {
+  return (
+    order.user === storage.getItem('user') &&
+    sameSet(order.cartLines.map(lineKey), items.map(lineKey)) &&
+    sameSet(order.discounts.map(discountKey), discounts.map(discountKey))
+  );
+}
+
+/**
+ * Away from a summary that can no longer be sent: to the cart, or home when the cart is empty. The
+ * summary is not kept in the screen history, so going back does not land on it again.
+ */
+export function leaveSummary(): void {
+  const go = (items: readonly CartItemRow[]) => {
+    if (activeScreenId() !== SUMMARY_SCREEN) return;
+    if (items.length > 0) {
+      changePage('pageMyCart', { changeHistory: false });
+      catalogueLinks.viewCart();
+    } else changePage('pageHome', { changeHistory: false });
+  };
+  if (!custDB) {
+    setTimeout(() => go([]), 0);
+    return;
+  }
+  getCartItems(go);
+}
+
+/**
+ * The summary is shown (drawn anew, or reached again by the back key): it stays only while its cart
+ * is unchanged, and offers no "Confirm Order" until that is known.
+ */
+export function checkSummaryOnShow(): void {
+  setConfirmShown(false);
+  const order = summaryOrder;
+  if (!order) {
+    leaveSummary();
+    return;
+  }
+  getCartItemsAndDiscounts(
+    (items, discounts) => {
+      if (summaryOrder !== order || activeScreenId() !== SUMMARY_SCREEN) return;
+      if (cartHoldsOrder(order, items, discounts)) {
+        setConfirmShown(order.confirmable);
+        return;
+      }
+      closeSummary();
+      leaveSummary();
+    },
+    () => {
+      if (summaryOrder === order) closeSummary();
+      leaveSummary();
+    },
+  );
+}
+
+/** The "checkoutCart" request of the summary's order. */
+export function buildCheckoutRequest(order: SummaryOrder): Record<string, unknown> {
   return {
-    username: storage.getItem('user'),
-    paymentMethod: storage.getItem('paymentMethod'),
-    shipmentValue: storage.getItem('shipmentValue'),
-    discountList: discounts.map((d) => ({
+    username: order.user,
+    paymentMethod: order.paymentMethod,
+    shipmentValue: order.shipmentValue,
+    discountList: order.discounts.map((d) => ({
       discountCode: d.discountCode,
       discountType: d.discountType,
       discountAmount: toCents(Number(d.discountAmount)),
     })),
-    shippingAddr: addressRecord(addressList, storage.getItem('shippingAddressId'), SHIPPING_FIELDS),
-    billingAddr: addressRecord(addressList, storage.getItem('billingAddressId'), BILLING_FIELDS),
-    productList: validatedCart.map((line) => ({
+    shippingAddr: addressRecord(order.shippingAddress, SHIPPING_FIELDS),
+    billingAddr: addressRecord(order.billingAddress, BILLING_FIELDS),
+    productList: order.accepted.map((line) => ({
       productCode: line.productCode,
       productAmount: Number(line.productAmount),
     })),
   };
 }
 
-/** The summary's "Confirm Order": sends the order. */
+/**
+ * The summary's "Confirm Order": sends its order, once the cart is found to hold exactly its lines
+ * and codes; a cart changed since leads to the cart instead.
+ */
 export function confirmPurchase(): void {
-  getDiscountFromDatabase((discounts) => {
-    const request = buildCheckoutRequest(discounts);
-    if (!request) {
-      log('checkoutCart: the checkout keys validatedCart and addressList are missing or broken');
-      return;
-    }
-    showLoading(SENDING(), true);
-    sendDataToServer('checkoutCart', request, onCheckoutReply, (failure) => {
-      log('checkoutCart failed: ' + failure);
-      hideLoading();
-    });
-  });
+  const order = summaryOrder;
+  if (!order?.confirmable) {
+    log('checkoutCart: no summary to send');
+    return;
+  }
+  if (sending === order) return;
+  sending = order;
+  getCartItemsAndDiscounts(
+    (items, discounts) => {
+      if (summaryOrder !== order) return;
+      if (!cartHoldsOrder(order, items, discounts)) {
+        log('checkoutCart: the cart has changed since the summary was drawn; nothing sent');
+        closeSummary();
+        leaveSummary();
+        return;
+      }
+      showLoading(SENDING(), true);
+      sendDataToServer(
+        'checkoutCart',
+        buildCheckoutRequest(order),
+        (reply) => onCheckoutReply(reply, order),
+        (failure) => {
+          log('checkoutCart failed: ' + failure);
+          hideLoading();
+          if (sending === order) sending = null;
+        },
+      );
+    },
+    () => {
+      if (sending === order) sending = null;
+    },
+  );
 }
 
-function onCheckoutReply(reply: ServerReply<OrderReplyData>): void {
+function onCheckoutReply(reply: ServerReply<OrderReplyData>, order: SummaryOrder): void {
   hideLoading();
+  if (sending === order) sending = null;
   const data = reply.data ?? {};
   if (reply.result === 'successful') {
+    // The server holds the order now and the cart is emptied: this summary can send nothing more.
+    if (summaryOrder === order) closeSummary();
     clearCart();
     if (data.msg === 'ok') {
       isUpdateTransaction = 'Y';
+      const amount = Number(toCents(order.grandTotal));
+      if (toCents(data.totalPrice) !== amount) {
+        log(`checkoutCart: the server asks ${String(data.totalPrice)} for an order shown as ${amount}`);
+      }
       confirm(
         convert('Confirm Order.'),
-        (index) => confirmCallback(index, data),
+        (index) => confirmCallback(index, data, amount),
         convert('Order Complete.'),
         [convert('Confirm'), convert('Cancel')],
       );
@@ -194,19 +351,22 @@ function answerReply(onSuccess: () => void, uncomplete: string): (reply: ServerR
   };
 }
 
-/** The answer to the question after an accepted order: 1 confirms it, 2 cancels it, anything else waits. */
-export function confirmCallback(index: number, data: OrderReplyData): void {
+/**
+ * The answer to the question after an accepted order: 1 confirms it, 2 cancels it, anything else waits.
+ * The confirmation and the payment are for `amount`, the Grand Total the summary showed; the
+ * cancellation withdraws the order as the server holds it.
+ */
+export function confirmCallback(index: number, data: OrderReplyData, amount: number): void {
   if (index !== 1 && index !== 2) return;
   const purchaseOrder = data.purchaseOrder ?? null;
-  const amount = toCents(data.totalPrice);
-  const record = { purchaseOrder, amount };
+  const record = { purchaseOrder, amount: index === 1 ? amount : toCents(data.totalPrice) };
   showLoading(SENDING(), true);
   if (index === 1) {
     sendDataToServer(
       'confirmTransaction',
       record,
       answerReply(
-        () => goOnToPayment(String(purchaseOrder ?? ''), Number(amount)),
+        () => goOnToPayment(String(purchaseOrder ?? ''), amount),
         convert('Confirm Transaction Uncomplete, please contect Call Center.'),
       ),
       (failure) => {
@@ -297,6 +457,7 @@ export function cancelOrder(): void {
     convert('Cancel Cart List?'),
     (index) => {
       if (index !== 1) return;
+      closeSummary();
       clearCart();
       changePage('pageHome');
     },

@@ -6,17 +6,18 @@ import { openCustDB } from '../../src/db/init_db';
 import '../../src/page/cart';
 import { checkout, statusText, summaryFigures } from '../../src/page/checkout';
 import {
-  buildCheckoutRequest,
   cancelOrder,
+  closeSummary,
   confirmPurchase,
   isUpdateTransaction,
   setIsUpdateTransaction,
+  setPaymentScreens,
 } from '../../src/page/order_submit';
 import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/device';
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
 import { currentUrl, isOpen, resetInAppBrowserForTests } from '../../src/platform/inappbrowser';
 import { isLoadingShown, loadingText } from '../../src/platform/loading';
-import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
+import { activeScreenId, back, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
 import { settings } from '../../src/settings';
 import { addressId, typeAddress } from '../../src/startup';
@@ -133,6 +134,7 @@ beforeEach(async () => {
   resetInAppBrowserForTests();
   resetDeviceForTests();
   setIsUpdateTransaction('');
+  closeSummary();
   requests.length = 0;
   setAnswers({
     checkActiveUser: () => ({ result: 'successful', data: { msg: 'active' } }),
@@ -257,7 +259,10 @@ describe('checkout road', () => {
       ['S', 'Second', 'P0038', '50200'],
       ['B', 'Bill', 'P0062', '83000'],
     ]);
-    storage.setItem('discount', '20');
+    await exec(peek(USER), [
+      'INSERT INTO TBL_CUST_CART_DISCOUNT (discountCode, discountType, discountAmount) VALUES (?, ?, ?)',
+      ['VELMORA20', 'BAHT', 20],
+    ]);
     await toShopping();
     expect(Array.from(select$('shippingAddressSelect').options).map((o) => [o.value, o.text])).toEqual([
       ['1', 'First Wongsa'],
@@ -350,69 +355,54 @@ describe('checkout road', () => {
 });
 
 describe('order submission', () => {
-  const ADDRESSES = [
-    {
-      id: 7,
-      typeAddress: 'S',
-      firstName: 'Ship',
-      lastName: 'W',
-      address1: '1',
-      address2: '',
-      city: 'C',
-      provinceCode: 'P0001',
-      postCode: '10110',
-      phoneNO: '0898765432',
-      email: 'p@example.com',
-      user: USER,
-    },
-    {
-      id: 9,
-      typeAddress: 'B',
-      firstName: 'Bill',
-      lastName: 'W',
-      address1: '2',
-      address2: 'x',
-      city: 'D',
-      provinceCode: 'P0038',
-      postCode: '50200',
-      phoneNO: '0811111111',
-      email: 'b@example.com',
-      user: USER,
-    },
-  ];
+  const confirmButton = () => document.getElementById('summaryConfirm') as HTMLElement;
 
-  function summaryKeys(paymentMethod = 'Counter') {
-    storage.setItem('shippingAddressId', '7');
-    storage.setItem('billingAddressId', '9');
-    storage.setItem('paymentMethod', paymentMethod);
-    storage.setItem('shipmentValue', '50');
-    storage.setItem('addressList', JSON.stringify(ADDRESSES));
-    storage.setItem(
-      'validatedCart',
-      JSON.stringify([
-        { productCode: 'A', productAmount: 2, status: 'OK' },
-        { productCode: 'B', productAmount: '1', status: 'OK' },
-      ]),
-    );
-    changePage('pageSummary');
+  /** The summary of the cart A, B (net 250.00, tax 14.00): fee 50, promotion 10, and the codes given. */
+  async function summaryFor(paymentMethod = 'Counter', codes: [string, number][] = []) {
+    await putAddresses([
+      ['S', 'Ship', 'P0001', '10110'],
+      ['B', 'Bill', 'P0038', '50200'],
+    ]);
+    if (codes.length > 0)
+      await exec(
+        peek(USER),
+        ...codes.map(
+          ([code, amount]) =>
+            [
+              'INSERT INTO TBL_CUST_CART_DISCOUNT (discountCode, discountType, discountAmount) VALUES (?, ?, ?)',
+              [code, 'BAHT', amount],
+            ] as [string, unknown[]],
+        ),
+      );
+    await toShopping();
+    select$('paymentMethodSelect').value = paymentMethod;
+    (document.getElementById('shoppingOk') as HTMLElement).click();
+    await vi.waitFor(() => expect(activeScreenId()).toBe('pageSummary'), WAIT);
+    await vi.waitFor(() => expect(shown('summaryConfirm')).toBe(true), WAIT);
   }
 
-  it('builds the order from the checkout keys: fee as text, quantities and cents as numbers, addresses by id', async () => {
-    summaryKeys();
-    const request = buildCheckoutRequest([
-      { discountCode: 'VELMORA20', discountType: 'BAHT', discountAmount: 0.1 + 0.2 },
-    ]);
-    expect(request).toEqual({
+  const checkoutRequests = () => requests.filter((r) => r.method === 'checkoutCart');
+
+  it('sends the order the summary shows: its codes, the fee as text, quantities and cents as numbers', async () => {
+    // The key of the last cart drawing is stale: the summary counts the codes read with its lines.
+    storage.setItem('discount', '0');
+    await summaryFor('Counter', [['VELMORA20', 0.1 + 0.2 + 19.7]]);
+    expect(text('summaryDiscount')).toBe('30.00');
+    expect(text('summaryGrandTotal')).toBe('284.00');
+    answers.checkoutCart = () => ({ result: 'fail', data: { msg: 'held' } });
+    confirmButton().click();
+    await vi.waitFor(() => expect(checkoutRequests()).toHaveLength(1), WAIT);
+    expect(checkoutRequests()[0].data).toEqual({
       username: USER,
       paymentMethod: 'Counter',
       shipmentValue: '50',
-      discountList: [{ discountCode: 'VELMORA20', discountType: 'BAHT', discountAmount: 0.3 }],
+      discountList: [{ discountCode: 'VELMORA20', discountType: 'BAHT', discountAmount: 20 }],
       shippingAddr: {
         firstName: 'Ship',
-        lastName: 'W',
-        address1: '1',
-        address2: '',
-        city: 'C',
+        lastName: 'Wongsa',
+        address1: '1 Road',
+        address2: 'Soi 4',
+        city: 'City',
         provinceCode: 'P0001',
         postCode: '10110',
         phoneNO: '0898765432',
@@ -420,10 +410,10 @@ describe('order submission', () => {
       },
       billingAddr: {
         firstName: 'Bill',
-        lastName: 'W',
-        address1: '2',
-        address2: 'x',
-        city: 'D',
+        lastName: 'Wongsa',
+        address1: '2 Road',
+        address2: 'Soi 4',
+        city: 'City',
         provinceCode: 'P0038',
         postCode: '50200',
       },
@@ -432,20 +422,139 @@ describe('order submission', () => {
         { productCode: 'B', productAmount: 1 },
       ],
     });
-    expect(buildCheckoutRequest([])?.discountList).toEqual([]);
-    storage.setItem('validatedCart', '[broken');
-    expect(buildCheckoutRequest([])).toBeNull();
   });
 
-  it('sends nothing when the checkout keys are missing', async () => {
-    summaryKeys();
-    storage.removeItem('addressList');
+  it('sends nothing without a summary, and one order for a double press', async () => {
     confirmPurchase();
     await settle(peek(USER));
     await tick();
-    expect(requests).toEqual([]);
+    expect(requests.filter((r) => r.method === 'checkoutCart')).toEqual([]);
     expect(isLoadingShown()).toBe(false);
+
+    await summaryFor();
+    answers.checkoutCart = () => ({ result: 'fail', data: { msg: 'held' } });
+    confirmButton().click();
+    confirmButton().click();
+    await dialog();
+    expect(checkoutRequests()).toHaveLength(1);
   });
+
+  it.each<[string, string[], string]>([
+    ['a discount code deleted', ['DELETE FROM TBL_CUST_CART_DISCOUNT'], 'pageMyCart'],
+    ['a line removed', ["DELETE FROM TBL_CUST_CART_ITEM WHERE productCode = 'B'"], 'pageMyCart'],
+    [
+      'a quantity changed',
+      ["UPDATE TBL_CUST_CART_ITEM SET productAmount = 3 WHERE productCode = 'A'"],
+      'pageMyCart',
+    ],
+    [
+      'the cart emptied',
+      ['DELETE FROM TBL_CUST_CART_ITEM', 'DELETE FROM TBL_CUST_CART_DISCOUNT'],
+      'pageHome',
+    ],
+  ])('a summary whose cart has %s sends nothing and leads on', async (_name, changes, screen) => {
+    await summaryFor('Counter', [['VELMORA20', 20]]);
+    await exec(peek(USER), ...changes);
+    confirmButton().click();
+    await vi.waitFor(() => expect(activeScreenId()).toBe(screen), WAIT);
+    await settle(peek(USER));
+    expect(checkoutRequests()).toEqual([]);
+    expect(shown('summaryConfirm')).toBe(false);
+    if (screen === 'pageMyCart')
+      await vi.waitFor(() =>
+        expect(document.querySelectorAll('#myCartList .cart-line').length).toBeGreaterThan(0),
+      );
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'cancelled',
+      async () => {
+        cancelOrder();
+        (await dialog()).press('Yes');
+      },
+    ],
+    [
+      'accepted',
+      async () => {
+        answers.checkoutCart = () => ({
+          result: 'successful',
+          data: { msg: 'ok', purchaseOrder: 'PO1', totalPrice: 304 },
+        });
+        confirmButton().click();
+        const question = await dialog();
+        expect(shown('summaryConfirm')).toBe(false);
+        answers.cancelTransaction = () => ({ result: 'successful', data: {} });
+        question.press('Cancel');
+        await vi.waitFor(() => expect(activeScreenId()).toBe('pageHome'), WAIT);
+      },
+    ],
+    [
+      'accepted with another message',
+      async () => {
+        answers.checkoutCart = () => ({ result: 'successful', data: { msg: 'later' } });
+        confirmButton().click();
+        await vi.waitFor(() => expect(checkoutRequests()).toHaveLength(1), WAIT);
+        await vi.waitFor(() => expect(shown('summaryConfirm')).toBe(false), WAIT);
+        changePage('pageHome');
+      },
+    ],
+  ])(
+    'the summary of an order %s, reached again, sends nothing and leads to the cart or home',
+    async (_name, end) => {
+      await summaryFor();
+      await end();
+      await settle(peek(USER));
+      const sent = checkoutRequests().length;
+      expect(activeScreenId()).toBe('pageHome');
+
+      // Back to it with an empty cart: home.
+      back();
+      await vi.waitFor(() => expect(activeScreenId()).toBe('pageHome'), WAIT);
+      expect(shown('summaryConfirm')).toBe(false);
+
+      // The same lines in the cart again do not revive it: it leads to the cart.
+      await putInCart([
+        ['A', 107, 2, 'y'],
+        ['B', 50, 1, 'n'],
+      ]);
+      changePage('pageSummary');
+      confirmPurchase();
+      await vi.waitFor(() => expect(activeScreenId()).toBe('pageMyCart'), WAIT);
+      await settle(peek(USER));
+      await tick();
+      expect(checkoutRequests()).toHaveLength(sent);
+    },
+  );
+
+  it.each<[string, 'Credit' | 'GameMoney']>([
+    ['card', 'Credit'],
+    ['game credit', 'GameMoney'],
+  ])(
+    'confirms and pays by %s the Grand Total of the summary, whatever the reply asks',
+    async (_name, method) => {
+      const pay = vi.fn();
+      setPaymentScreens({ payCreditCard: pay, goToGameMoneyPaymentPage: pay });
+      try {
+        await summaryFor(method, [['VELMORA20', 20]]);
+        answers.checkoutCart = () => ({
+          result: 'successful',
+          data: { msg: 'ok', purchaseOrder: 'PO7', totalPrice: 135 },
+        });
+        answers.confirmTransaction = () => ({ result: 'successful', data: {} });
+        confirmButton().click();
+        (await dialog()).press('Confirm');
+        await vi.waitFor(() => expect(pay).toHaveBeenCalled(), WAIT);
+        expect(requests.at(-1)).toEqual({
+          method: 'confirmTransaction',
+          data: { purchaseOrder: 'PO7', amount: 284 },
+        });
+        expect(pay.mock.calls[0].slice(0, 2)).toEqual(['PO7', 284]);
+      } finally {
+        setPaymentScreens({ payCreditCard: undefined, goToGameMoneyPaymentPage: undefined });
+      }
+    },
+  );
 
   it.each<[string, Answer, { cart: number; flag: string; title: string | null; screen: string }]>([
     [
@@ -479,14 +588,14 @@ describe('order submission', () => {
       { cart: 2, flag: '', title: null, screen: 'pageSummary' },
     ],
   ])('checkoutCart %s', async (_name, reply, expected) => {
-    summaryKeys();
+    await summaryFor();
     let indicator = '';
     answers.checkoutCart = () => {
       indicator = loadingText();
       return reply;
     };
-    confirmPurchase();
-    await vi.waitFor(() => expect(requests.map((r) => r.method)).toEqual(['checkoutCart']), WAIT);
+    confirmButton().click();
+    await vi.waitFor(() => expect(checkoutRequests()).toHaveLength(1), WAIT);
     expect(indicator).toBe('Sending Data...');
     await vi.waitFor(() => expect(isLoadingShown()).toBe(false), WAIT);
     await settle(peek(USER));
@@ -494,6 +603,8 @@ describe('order submission', () => {
     expect((await cartRows()).length).toBe(expected.cart);
     expect(isUpdateTransaction).toBe(expected.flag);
     expect(activeScreenId()).toBe(expected.screen);
+    // Once the server holds the order the summary cannot send it again.
+    expect(shown('summaryConfirm')).toBe(expected.cart > 0);
     if (expected.title === null) {
       expect(openDialog()).toBeNull();
       return;
@@ -510,24 +621,24 @@ describe('order submission', () => {
     }
   });
 
-  async function orderAccepted(paymentMethod: string, totalPrice: unknown = 949.9000000000001) {
-    summaryKeys(paymentMethod);
+  async function orderAccepted(paymentMethod: string, totalPrice: unknown = 304) {
+    await summaryFor(paymentMethod);
     answers.checkoutCart = () => ({
       result: 'successful',
       data: { msg: 'ok', purchaseOrder: 'PO2026&006001', totalPrice },
     });
-    confirmPurchase();
+    confirmButton().click();
     return dialog();
   }
 
-  it('confirms a bill-payment order with the amount to the cent and shows the form until its page closes it', async () => {
+  it('confirms a bill-payment order for the Grand Total and shows the form until its page closes it', async () => {
     const question = await orderAccepted('Counter');
     answers.confirmTransaction = () => ({ result: 'successful', data: {} });
     question.press('Confirm');
     await vi.waitFor(() => expect(isOpen()).toBe(true), WAIT);
     expect(requests.at(-1)).toEqual({
       method: 'confirmTransaction',
-      data: { purchaseOrder: 'PO2026&006001', amount: 949.9 },
+      data: { purchaseOrder: 'PO2026&006001', amount: 304 },
     });
     expect(currentUrl()).toBe(
       `http://${settings.urlKV}/BillPayFormServlet?purchaseOrderNumber=PO2026%26006001`,
@@ -627,7 +738,7 @@ describe('order submission', () => {
   });
 
   it('"Cancel Order" empties the cart on "Yes" only', async () => {
-    summaryKeys();
+    await summaryFor();
     cancelOrder();
     let d = await dialog();
     expect([d.title, d.message, d.buttons]).toEqual(['Cancel Order', 'Cancel Cart List?', ['Yes', 'No']]);
@@ -635,6 +746,7 @@ describe('order submission', () => {
     await settle(peek(USER));
     expect((await cartRows()).length).toBe(2);
     expect(activeScreenId()).toBe('pageSummary');
+    expect(shown('summaryConfirm')).toBe(true);
 
     cancelOrder();
     d = await dialog();
@@ -642,6 +754,7 @@ describe('order submission', () => {
     expect(activeScreenId()).toBe('pageHome');
     await settle(peek(USER));
     expect(await cartRows()).toEqual([]);
-    expect(requests).toEqual([]);
+    expect(checkoutRequests()).toEqual([]);
+    expect(shown('summaryConfirm')).toBe(false);
   });
 });
