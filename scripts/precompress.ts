@@ -58,7 +58,9 @@ export function precompress(): Plugin {
     closeBundle: {
       order: 'post',
       sequential: true,
-      async handler() {
+      async handler(error?: Error) {
+        // A failed build wrote nothing worth compressing (and its own error is the one to show).
+        if (error) return;
         await precompressFolder(outDir);
       },
     },
