@@ -127,6 +127,50 @@ function policyOfFile(file: string, stat: Stats): string | null {
   return policy;
 }
 
+/** The kinds of file sent compressed when the browser accepts it (the build writes .br/.gz copies of them). */
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.svg',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.txt',
+  '.xml',
+]);
+
+/** Whether an Accept-Encoding header allows a coding (listed, and not with q=0). */
+export function acceptsEncoding(header: string | string[] | undefined, coding: string): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let star = false;
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const allowed = q === undefined || Number(q.slice(2)) > 0;
+    if (name === coding) return allowed;
+    if (name === '*') star = allowed;
+  }
+  return star;
+}
+
+/** The precompressed copy of a file that the request accepts, brotli before gzip. */
+function compressedCopy(
+  req: IncomingMessage,
+  file: string,
+): { path: string; stat: Stats; encoding: string } | null {
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    if (!acceptsEncoding(req.headers['accept-encoding'], encoding)) continue;
+    const stat = statOrNull(file + suffix);
+    if (stat?.isFile()) return { path: file + suffix, stat, encoding };
+  }
+  return null;
+}
+
 function statOrNull(path: string): Stats | null {
   try {
     return statSync(path);
@@ -191,19 +235,30 @@ export function serveStatic(
     const policy = policyOfFile(file, stat);
     if (policy) headers['Content-Security-Policy'] = policy;
   }
+  let body = file;
+  let size = stat.size;
+  if (COMPRESSIBLE.has(extname(file).toLowerCase())) {
+    headers.Vary = 'Accept-Encoding';
+    const copy = compressedCopy(req, file);
+    if (copy) {
+      headers['Content-Encoding'] = copy.encoding;
+      body = copy.path;
+      size = copy.stat.size;
+    }
+  }
   const since = req.headers['if-modified-since'];
   if (since && Date.parse(since) >= Math.floor(stat.mtimeMs / 1000) * 1000) {
     res.writeHead(304, headers);
     res.end();
     return;
   }
-  headers['Content-Length'] = String(stat.size);
+  headers['Content-Length'] = String(size);
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(body);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }

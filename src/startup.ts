@@ -207,10 +207,13 @@ export function boot(): void {
   registerServiceWorker();
 }
 
-/** Caches the app's files so it starts without the network (built app only). */
+/**
+ * Caches the document's files so it starts without the network (built app
+ * only). Each document has its own worker, in its folder and scoped to it.
+ */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker
-    .register(new URL('../sw.js', location.href), { scope: new URL('../', location.href).pathname })
+    .register(new URL('sw.js', location.href), { scope: './' })
     .catch((err: unknown) => console.log(`service worker not registered: ${String(err)}`));
 }

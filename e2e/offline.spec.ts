@@ -1,0 +1,229 @@
+// The service worker: what it keeps at the first visit, a start off line, and
+// a new build reaching a page that holds the old one.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { build, type Plugin } from 'vite';
+import { createShopServer } from '../server/app';
+import { goTo } from './app';
+import { expect, test, waitForDeviceReady } from './fixtures';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+
+/** The build's scanner chunk: the one file that holds the barcode library. */
+const scannerChunk = () =>
+  readdirSync(join(DIST, 'assets')).find(
+    (f) => f.endsWith('.js') && readFileSync(join(DIST, 'assets', f), 'utf8').includes('MultiFormatReader'),
+  );
+
+async function waitForWorker(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker?.controller !== null), { timeout: 20_000 })
+    .toBe(true);
+}
+
+/** The paths the document's worker keeps, by cache. */
+function cachedPaths(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys();
+      out[name] = keys.map((r) => new URL(r.url).pathname).sort();
+    }
+    return out;
+  });
+}
+
+test('the first visit keeps only what the document needs to start, and the rest at first use', async ({
+  page,
+  openApp,
+  layout,
+}) => {
+  await openApp();
+  await waitForWorker(page);
+  const other = layout === 'phone' ? 'tablet' : 'phone';
+  const started = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => /\.(js|css|wasm)$/.test(p)),
+  );
+  let precache: string[] = [];
+  await expect
+    .poll(async () => {
+      const caches = await cachedPaths(page);
+      precache = Object.entries(caches).find(([name]) => name.includes('precache'))?.[1] ?? [];
+      return precache.length;
+    })
+    .toBeGreaterThan(0);
+  expect(precache).toContain(`/${layout}/index.html`);
+  expect(precache.some((p) => p.endsWith('.wasm'))).toBe(true);
+  for (const file of started) expect(precache, 'every file the start loaded').toContain(file);
+  expect(precache.some((p) => p.startsWith(`/${other}/`))).toBe(false);
+  expect(precache).not.toContain(`/assets/${scannerChunk()}`);
+  expect(
+    precache.some((p) => /\.(png|jpe?g|gif|svg|woff2)$/.test(p)),
+    'no picture or font',
+  ).toBe(false);
+
+  // A screen opened later: its pictures are cached when first drawn, not before.
+  await goTo(page, 'pageMore');
+  await expect(page.locator('#pageMore')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const files =
+        Object.entries(await cachedPaths(page)).find(([name]) => name.endsWith('-files'))?.[1] ?? [];
+      return files.some((p) => p.endsWith('.svg'));
+    })
+    .toBe(true);
+});
+
+test('off line, a second visit starts and opens the screens already visited', async ({
+  context,
+  openApp,
+  page,
+  layout,
+  shop,
+}) => {
+  const screens = ['pageMore', 'pageCategory', 'pageSetting'];
+  await openApp();
+  await waitForWorker(page);
+  for (const id of screens) {
+    await goTo(page, id);
+    await expect(page.locator(`#${id}`)).toBeVisible();
+  }
+  await page.close();
+
+  await context.setOffline(true);
+  const again = await context.newPage();
+  const errors: string[] = [];
+  again.on('pageerror', (e) => errors.push(String(e)));
+  await again.goto(`${shop.url}/${layout}/`);
+  await waitForDeviceReady(again);
+  await expect(again.locator('#pageHome')).toBeVisible();
+  for (const id of screens) {
+    await goTo(again, id);
+    await expect(again.locator(`#${id}`)).toBeVisible();
+  }
+  // Their pictures came from the cache too.
+  const pictures = () =>
+    again
+      .locator(screens.map((id) => `#${id} img[src*="/assets/"]`).join(', '))
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0));
+  await expect.poll(async () => (await pictures()).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await pictures()).every(Boolean)).toBe(true);
+  expect(errors).toEqual([]);
+  await context.setOffline(false);
+});
+
+/** Marks a build: its documents and its start-up code say which build they are. */
+function markBuild(mark: string): Plugin {
+  return {
+    name: 'test-build-mark',
+    transform(code, id) {
+      if (id.replace(/\\/g, '/').endsWith('/src/startup.ts'))
+        return `${code}\nglobalThis.buildMark = '${mark}';\n`;
+    },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'build-mark', content: mark }, injectTo: 'head' },
+    ],
+  };
+}
+
+async function buildInto(outDir: string, mark: string): Promise<void> {
+  await build({
+    configFile: resolve(import.meta.dirname, '../vite.config.ts'),
+    logLevel: 'error',
+    plugins: [markBuild(mark)],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** Which build the page runs: its document's mark, its code's mark and the scripts it loaded. */
+function running(page: Page) {
+  return page.evaluate(() => ({
+    document: document.querySelector('meta[name="build-mark"]')?.getAttribute('content') ?? null,
+    code: ((globalThis as any).buildMark as string | undefined) ?? null,
+    scripts: performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.js') && p.startsWith('/assets/')),
+  }));
+}
+
+/** Waits until the document's worker has no new version waiting or installing. */
+async function settled(context: BrowserContext, url: string, layout: string): Promise<void> {
+  const probe = await context.newPage();
+  await probe.goto(`${url}/KV/images/banner/1.jpg`);
+  await expect
+    .poll(
+      () =>
+        probe.evaluate(async (scope) => {
+          const reg = await navigator.serviceWorker.getRegistration(scope);
+          return reg
+            ? `${reg.active?.state}/${reg.waiting ? 'waiting' : '-'}/${reg.installing ? 'installing' : '-'}`
+            : 'none';
+        }, `/${layout}/`),
+      { timeout: 20_000 },
+    )
+    .toBe('activated/-/-');
+  await probe.close();
+}
+
+test('a new build reaches a page holding the old one at its next start, never mixed', async ({
+  context,
+  layout,
+}) => {
+  test.setTimeout(120_000);
+  const base = mkdtempSync(join(tmpdir(), 'velmora-builds-'));
+  const live = join(base, 'live');
+  const next = join(base, 'next');
+  await buildInto(live, 'A');
+  const server = await createShopServer({ port: 0, dataFile: null, staticDir: live });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/${layout}/`);
+    await waitForDeviceReady(page);
+    await waitForWorker(page);
+    const first = await running(page);
+    expect(first).toMatchObject({ document: 'A', code: 'A' });
+
+    // The new build is deployed over the old one (its hashed files stay for pages still running it).
+    await buildInto(next, 'B');
+    cpSync(next, live, { recursive: true });
+    const newFiles = new Set(readdirSync(join(next, 'assets')).map((f) => `/assets/${f}`));
+
+    // A reload while the page is open still runs the old build whole, and the new one installs meanwhile.
+    await page.reload();
+    await waitForDeviceReady(page);
+    const reloaded = await running(page);
+    expect(reloaded).toMatchObject({ document: 'A', code: 'A' });
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null,
+          ),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBe('installed');
+    await page.close();
+
+    // The next start runs the new build whole.
+    await settled(context, server.url, layout);
+    const later = await context.newPage();
+    await later.goto(`${server.url}/${layout}/`);
+    await waitForDeviceReady(later);
+    const second = await running(later);
+    expect(second).toMatchObject({ document: 'B', code: 'B' });
+    expect(second.scripts.length).toBeGreaterThan(0);
+    for (const script of second.scripts) expect(newFiles, `${script} is of the new build`).toContain(script);
+    await later.close();
+  } finally {
+    await server.close();
+    rmSync(base, { recursive: true, force: true });
+  }
+});

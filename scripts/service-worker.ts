@@ -1,0 +1,131 @@
+// Build step: one Workbox service worker per app document (phone/sw.js and
+// tablet/sw.js, each scoped to its folder), precaching only what that document
+// needs to start: its HTML, the chunks it loads before any screen change (its
+// entry and their static imports, and what the HTML itself links), their CSS
+// and the SQLite WebAssembly. Every other file of the build (screens loaded at
+// their first change, pictures, fonts, the scanner) is cached at its first
+// fetch and answered from the cache after that.
+//
+// The start set comes from the bundle graph, so it follows however the code is
+// split. A new build installs in the background and waits: the running page and
+// every start until all of the document's pages are closed keep the version they
+// began with, and files of the old version stay cached until the new one runs.
+import { readFileSync } from 'node:fs';
+import { posix, resolve } from 'node:path';
+import type { Plugin, Rolldown } from 'vite';
+import { generateSW } from 'workbox-build';
+
+/** The app documents, by folder; the root document only forwards to one of them. */
+export const APP_DOCUMENTS = ['phone', 'tablet'] as const;
+
+/** The scanner's library: loaded when a scan starts, never part of a start. */
+const SCANNER = /[\\/]node_modules[\\/]@zxing[\\/]/;
+
+/** Files of the build named by their content hash (Vite's assets folder). */
+export const HASHED_FILE = /(^|\/)assets\/[^/]+$/;
+
+/**
+ * The files a document loads to start, relative to the build's folder: the
+ * HTML, its entry chunk and the chunks and CSS the HTML links, everything those
+ * chunks import statically, and the WebAssembly. Throws when the scanner is
+ * among them, so a static import of it cannot slip into every start.
+ */
+export function startSet(bundle: Rolldown.OutputBundle, htmlFile: string): string[] {
+  const html = bundle[htmlFile];
+  if (html?.type !== 'asset') throw new Error(`no document ${htmlFile} in the build`);
+  const files = new Set<string>([htmlFile]);
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+
+  const roots: string[] = [];
+  const htmlPath = `/${htmlFile}`;
+  for (const chunk of chunks.values()) {
+    if (chunk.isEntry && chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(htmlPath))
+      roots.push(chunk.fileName);
+  }
+  const dir = posix.dirname(htmlFile);
+  for (const [, ref] of String(html.source).matchAll(/\b(?:src|href)="([^"]+)"/g)) {
+    if (/^[a-z]+:|^\/\//i.test(ref)) continue;
+    const target = posix.normalize(posix.join(dir, ref));
+    if (chunks.has(target)) roots.push(target);
+    else if (/\.(css|wasm)$/.test(target) && bundle[target]) files.add(target);
+  }
+
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = chunks.get(fileName);
+    if (!chunk) return;
+    if (chunk.moduleIds.some((id) => SCANNER.test(id)))
+      throw new Error(`the scanner's library is loaded at the start of ${htmlFile} (through ${fileName})`);
+    files.add(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const root of roots) visit(root);
+
+  for (const file of Object.values(bundle)) if (file.fileName.endsWith('.wasm')) files.add(file.fileName);
+  return [...files].sort();
+}
+
+export function serviceWorkers(): Plugin {
+  let outDir = '';
+  const startSets = new Map<string, string[]>();
+  return {
+    name: 'velmora-service-workers',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    generateBundle(_options, bundle) {
+      startSets.clear();
+      for (const doc of APP_DOCUMENTS) startSets.set(doc, startSet(bundle, `${doc}/index.html`));
+    },
+    async writeBundle() {
+      for (const [doc, files] of startSets) {
+        const { warnings } = await generateSW({
+          swDest: resolve(outDir, doc, 'sw.js'),
+          globDirectory: outDir,
+          globPatterns: files,
+          // Entries are written relative to the worker, which lives in the document's folder.
+          manifestTransforms: [
+            async (entries) => ({
+              manifest: entries.map((e) => ({ ...e, url: `../${e.url}` })),
+              warnings: [],
+            }),
+          ],
+          // A hashed file's name is its version; the HTML is checked by its content.
+          dontCacheBustURLsMatching: /(^|\/)assets\//,
+          directoryIndex: 'index.html',
+          // The app's own query parameters never change the files it starts from.
+          ignoreURLParametersMatching: [/./],
+          cacheId: `velmora-${doc}`,
+          cleanupOutdatedCaches: true,
+          // The first install takes the page already open, so the files it loads
+          // later are cached too; a later version never takes a running page.
+          clientsClaim: true,
+          skipWaiting: false,
+          inlineWorkboxRuntime: true,
+          sourcemap: false,
+          mode: 'production',
+          runtimeCaching: [
+            {
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname),
+              handler: 'CacheFirst',
+              options: { cacheName: `velmora-${doc}-files` },
+            },
+          ],
+        });
+        for (const warning of warnings) this.warn(warning);
+      }
+    },
+  };
+}
+
+/** Reads a built worker's precache list (the URLs as the worker resolves them from its folder). */
+export function precacheList(distDir: string, doc: string): string[] {
+  const source = readFileSync(resolve(distDir, doc, 'sw.js'), 'utf8');
+  return [...source.matchAll(/url:"([^"]+)"/g)].map((m) => posix.normalize(posix.join(doc, m[1])));
+}
