@@ -13,6 +13,7 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
+    manifest: true,
     rollupOptions: {
       input: {
         index: resolve(src, 'index.html'),

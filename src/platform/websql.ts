@@ -135,14 +135,30 @@ function runningUnderNode(): boolean {
   return typeof process !== 'undefined' && !!process.versions?.node;
 }
 
+/** Marks on the page's timeline where the engine's start began and ended, for measuring the start. */
+export const ENGINE_START_MARK = 'velmora:engine-start';
+export const ENGINE_READY_MARK = 'velmora:engine-ready';
+
+function mark(name: string): void {
+  try {
+    globalThis.performance?.mark?.(name);
+  } catch {
+    // a timeline that refuses marks only loses the measurement
+  }
+}
+
 function loadEngine(): Promise<SqlJsStatic> {
   if (!engine) {
+    mark(ENGINE_START_MARK);
     const starting = startEngine();
     engine = starting;
-    // A failed start is tried again by the next database opened.
-    starting.catch(() => {
-      if (engine === starting) engine = null;
-    });
+    starting.then(
+      () => mark(ENGINE_READY_MARK),
+      // A failed start is tried again by the next database opened.
+      () => {
+        if (engine === starting) engine = null;
+      },
+    );
   }
   return engine;
 }
