@@ -24,6 +24,7 @@ export default defineConfig({
     emptyOutDir: true,
     // Pictures stay files of their own (hashed, cached at their first use), never data URLs in the code.
     assetsInlineLimit: 0,
+    manifest: true,
     rollupOptions: {
       input: {
         index: resolve(src, 'index.html'),

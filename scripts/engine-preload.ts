@@ -1,43 +1,61 @@
-// Build step: the app's documents ask for the SQLite engine (its script and
-// its WebAssembly) from their heads, so the browser fetches and prepares them
-// alongside the app's own script instead of after it has run.
-import { posix } from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+// Build step: the SQLite engine starts before anything else in each app
+// document. platform/websql-early-script.ts is built, with the engine's
+// script, into a classic script of its own and asked for async from the head
+// ahead of the app's entry: it runs as soon as it arrives (a classic script
+// needs no module graph) and starts compiling the WebAssembly, setting the
+// engine up and reading the stored databases while the app's own code is
+// still being fetched and run. The WebAssembly is asked for from the head too.
+import { posix, resolve } from 'node:path';
+import { build, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 
 /** The documents that start the app; the root document only forwards to one of them. */
 const APP_DOCUMENTS = ['/phone/index.html', '/tablet/index.html'];
+
+const EARLY_SCRIPT = resolve(import.meta.dirname, '../src/platform/websql-early-script.ts');
+
+async function buildEarlyScript(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      emptyOutDir: false,
+      lib: { entry: EARLY_SCRIPT, formats: ['iife'], name: 'velmoraEngineStart', fileName: 'engine-start' },
+      rollupOptions: { output: { inlineDynamicImports: true } },
+    },
+  });
+  const output = (Array.isArray(out) ? out[0] : out) as Rollup.RollupOutput;
+  const chunk = output.output.find((f): f is Rollup.OutputChunk => f.type === 'chunk');
+  if (!chunk) throw new Error('the engine start script was not built');
+  return chunk.code;
+}
 
 export function preloadDatabaseEngine(): Plugin {
   return {
     name: 'velmora-engine-preload',
     apply: 'build',
+    async buildStart() {
+      this.emitFile({ type: 'asset', name: 'engine-start.js', source: await buildEarlyScript() });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !APP_DOCUMENTS.includes(ctx.path)) return;
         const files = Object.values(ctx.bundle);
-        // The engine's script, and the small one that gives the address of its WebAssembly.
-        const scripts = files.filter(
-          (f) =>
-            f.type === 'chunk' &&
-            !f.isEntry &&
-            f.moduleIds.some((id) => /[\\/]sql\.js[\\/]/.test(id) || id.includes('sql-wasm.wasm')),
-        );
+        const early = files.find((f) => f.type === 'asset' && f.names?.includes('engine-start.js'));
         const wasm = files.find((f) => f.type === 'asset' && f.fileName.endsWith('.wasm'));
+        if (!early || !wasm)
+          throw new Error('the engine start script or its WebAssembly is missing from the build');
         const from = posix.dirname(ctx.path);
         const href = (fileName: string) => posix.relative(from, `/${fileName}`);
-        const tags: HtmlTagDescriptor[] = [];
-        for (const script of scripts) {
-          // A script the document already asks for (one the app imports statically) needs no second link.
-          if (html.includes(`href="${href(script.fileName)}"`)) continue;
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: href(script.fileName) },
-            injectTo: 'head',
-          });
-        }
-        if (wasm) {
-          tags.push({
+        // Asked for before the app's entry, so its fetch goes out first; it finds the WebAssembly by data-wasm.
+        html = html.replace(
+          /<script type="module"/,
+          `<script async src="${href(early.fileName)}" data-wasm="${href(wasm.fileName)}"></script>\n  <script type="module"`,
+        );
+        const tags: HtmlTagDescriptor[] = [
+          {
             tag: 'link',
             attrs: {
               rel: 'preload',
@@ -47,9 +65,9 @@ export function preloadDatabaseEngine(): Plugin {
               href: href(wasm.fileName),
             },
             injectTo: 'head',
-          });
-        }
-        return tags;
+          },
+        ];
+        return { html, tags };
       },
     },
   };

@@ -48,7 +48,8 @@ export function startSet(bundle: Rolldown.OutputBundle, htmlFile: string): strin
     if (/^[a-z]+:|^\/\//i.test(ref)) continue;
     const target = posix.normalize(posix.join(dir, ref));
     if (chunks.has(target)) roots.push(target);
-    else if (/\.(css|wasm)$/.test(target) && bundle[target]) files.add(target);
+    // Assets the document links itself: its CSS, the WebAssembly, the early engine script.
+    else if (/\.(css|wasm|js)$/.test(target) && bundle[target]) files.add(target);
   }
 
   const seen = new Set<string>();

@@ -14,13 +14,21 @@
 //   Only the tab holding the owner lock writes images, so two tabs never write
 //   over each other's data.
 
-import initSqlJs, {
-  type Database as SqlJsDatabase,
-  type SqlJsStatic,
-  type SqlValue,
-  type Statement,
-} from 'sql.js';
+import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue, Statement } from 'sql.js';
 import { log } from './log';
+import {
+  compileWasm,
+  EARLY_START_KEY,
+  type EarlyStart,
+  ENGINE_READY_MARK,
+  ENGINE_START_MARK,
+  mark,
+  startSqlJs,
+  TAKEN,
+} from './websql-early';
+
+export { ENGINE_READY_MARK, ENGINE_START_MARK };
+
 import { type ImageStore, indexedDbImageStore } from './websql-idb';
 
 export interface SQLResultSetRowList {
@@ -111,6 +119,7 @@ export function configureWebSql(opts: WebSqlOptions): void {
   if (opts.saveDelayMs !== undefined) saveDelayMs = Math.max(0, opts.saveDelayMs);
   imageStore?.close();
   imageStore = undefined;
+  readAhead.clear();
 }
 
 function currentImageStore(): ImageStore | null {
@@ -136,34 +145,87 @@ function runningUnderNode(): boolean {
 }
 
 function loadEngine(): Promise<SqlJsStatic> {
+  adoptEarlyStart();
   if (!engine) {
-    const starting = startEngine();
+    const early = earlyEngine;
+    earlyEngine = null;
+    if (!early) mark(ENGINE_START_MARK);
+    const starting = early ?? startEngine();
     engine = starting;
-    // A failed start is tried again by the next database opened.
-    starting.catch(() => {
-      if (engine === starting) engine = null;
-    });
+    starting.then(
+      // The early script marks its own start and end.
+      () => {
+        if (!early) mark(ENGINE_READY_MARK);
+      },
+      // A failed start is tried again by the next database opened (without the early script's engine).
+      () => {
+        if (engine === starting) engine = null;
+      },
+    );
   }
   return engine;
 }
 
+/** Images read before their database was opened: each is taken by the first open of its name. */
+const readAhead = new Map<string, { store: ImageStore; image: Promise<Uint8Array | null> }>();
+
 /**
- * Starts fetching and compiling the SQLite engine, and opening the store of database images, now, so
- * that the first database opened later does not wait for them. Failures are left to that first open,
- * which tries again. `wasmUrl` is the address of the bundled WebAssembly, when the caller has it at hand.
+ * Starts fetching and compiling the SQLite engine, opening the store of database images and reading
+ * the images of the databases named in `names`, now, so that the databases opened later do not wait
+ * for them. Failures are left to those opens, which try again. `wasmUrl` is the address of the bundled
+ * WebAssembly, when the caller has it at hand.
  */
-export function warmUpDatabases(wasmUrl?: string): void {
+export function warmUpDatabases(wasmUrl?: string, names: readonly string[] = []): void {
   if (wasmUrl !== undefined) bundledWasmUrl = wasmUrl;
   loadEngine().catch(() => {});
-  currentImageStore()?.prepare();
+  const store = currentImageStore();
+  if (!store) return;
+  store.prepare();
+  for (const name of names) {
+    if (entries.has(name) || readAhead.has(name)) continue;
+    const image = store.load(name);
+    image.catch(() => {});
+    readAhead.set(name, { store, image });
+  }
 }
 
 async function startEngine(): Promise<SqlJsStatic> {
-  if (runningUnderNode()) return initSqlJs({ wasmBinary: await readWasmUnderNode() });
-  // The engine's script is loaded with the app's own; with the address at hand its WebAssembly is asked
-  // for at once, while the rest of the app's units are still being run.
+  if (runningUnderNode()) {
+    const [{ default: initSqlJs }, wasmBinary] = await Promise.all([import('sql.js'), readWasmUnderNode()]);
+    return initSqlJs({ wasmBinary });
+  }
+  // No early start (or it failed): the engine's script is loaded now, while its WebAssembly compiles.
   const wasmUrl: string = wasmUrlChoice ?? bundledWasmUrl ?? (await import('./websql-wasm-url')).default;
-  return initSqlJs({ locateFile: () => wasmUrl });
+  const compiled = compileWasm(wasmUrl);
+  const { default: initSqlJs } = await import('sql.js');
+  // The script sets itself up once per page, so it is handed a module only once one has compiled.
+  const module = await compiled;
+  if (moduleScriptUsed) throw new Error('the SQLite engine failed to start in this page');
+  moduleScriptUsed = true;
+  return startSqlJs(initSqlJs, Promise.resolve(module));
+}
+
+let moduleScriptUsed = false;
+
+/** The engine the head's early script started, until the first database or warm-up takes it. */
+let earlyEngine: Promise<SqlJsStatic> | null = null;
+
+/**
+ * Takes what the head's early script started, once: its engine, and the images it read ahead (kept
+ * only while images live in the IndexedDB where it read them).
+ */
+function adoptEarlyStart(): void {
+  const holder = globalThis as Record<string, unknown>;
+  const early = holder[EARLY_START_KEY] as EarlyStart | typeof TAKEN | undefined;
+  if (early === TAKEN) return;
+  holder[EARLY_START_KEY] = TAKEN;
+  if (!early) return;
+  earlyEngine = early.engine;
+  const store = currentImageStore();
+  if (!store || (indexedDbChoice !== null && indexedDbChoice !== globalThis.indexedDB)) return;
+  for (const [name, image] of early.images) {
+    if (!readAhead.has(name)) readAhead.set(name, { store, image });
+  }
 }
 
 async function readWasmUnderNode(): Promise<ArrayBuffer> {
@@ -353,8 +415,13 @@ async function openEntry(entry: Entry): Promise<void> {
 }
 
 async function loadImage(entry: Entry): Promise<Uint8Array | null> {
+  adoptEarlyStart();
   if (!entry.store) return null;
+  const early = readAhead.get(entry.name);
+  readAhead.delete(entry.name);
   try {
+    // An image read ahead from another store (settings changed since) is not this database's.
+    if (early && early.store === entry.store) return await early.image;
     return await entry.store.load(entry.name);
   } catch (err) {
     // Never write over an image that could not be read: this database stays in memory.
@@ -821,6 +888,8 @@ export function resetDatabasesForTests(): void {
     entry.db = null;
   }
   entries.clear();
+  readAhead.clear();
+  earlyEngine = null;
   imageStore?.close();
   imageStore = undefined;
   releaseOwnerLock?.();

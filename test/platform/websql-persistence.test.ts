@@ -11,6 +11,7 @@ import {
   resetDatabasesForTests,
   type SQLTransaction,
 } from '../../src/platform/websql';
+import { EARLY_START_KEY } from '../../src/platform/websql-early';
 
 // The IndexedDB side of the database layer: images saved after commits, loaded
 // back at the next open, and written by one tab only.
@@ -225,5 +226,52 @@ describe('one owner among the tabs', () => {
     await flushDatabases();
     expect(isDatabaseOwner()).toBe(true);
     expect(await storedImage()).toBeInstanceOf(Uint8Array);
+  });
+});
+
+describe("images read ahead by the head's early script", () => {
+  const holder = globalThis as Record<string, unknown>;
+
+  afterEach(() => {
+    delete holder[EARLY_START_KEY];
+    vi.unstubAllGlobals();
+  });
+
+  /** A page whose early script read `image` for testDB; the engine is already up, as the script would have it. */
+  async function earlyPage(image: Promise<Uint8Array | null>): Promise<void> {
+    await select(open('warm'), 'SELECT 1');
+    await reload();
+    vi.stubGlobal('indexedDB', factory);
+    holder[EARLY_START_KEY] = { engine: new Promise(() => {}), images: new Map([['testDB', image]]) };
+  }
+
+  it('the first open of a name finds the image read ahead; a later page reads the store again', async () => {
+    await write(open('other'), 2);
+    await write(open(), 1);
+    await flushDatabases();
+    const otherImage = (await rawStore((s) => s.get('other'), 'readonly')) as Uint8Array;
+
+    await earlyPage(Promise.resolve(otherImage));
+    expect(await select(open(), 'SELECT n FROM t')).toEqual([{ n: 2 }]);
+
+    delete holder[EARLY_START_KEY];
+    resetDatabasesForTests();
+    expect(await select(open(), 'SELECT n FROM t')).toEqual([{ n: 1 }]);
+  });
+
+  it('an image the early script could not read leaves the database in memory, its store untouched', async () => {
+    await write(open(), 1);
+    await flushDatabases();
+    const before = await storedImage();
+
+    const failed = Promise.reject(new Error('read failed'));
+    failed.catch(() => {});
+    await earlyPage(failed);
+    const db = open();
+    expect(await select(db, "SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([]);
+    await write(db, 5);
+    await flushDatabases();
+    expect(await storedImage()).toEqual(before);
+    expect(getLogLines().some((l) => l.includes('could not read the stored database testDB'))).toBe(true);
   });
 });

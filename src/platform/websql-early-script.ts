@@ -1,0 +1,52 @@
+// Built as a classic script of its own (with the SQLite engine's script) and loaded async from the
+// head of each app document, ahead of the app's code: it starts compiling the engine's WebAssembly,
+// sets the engine up, and reads the stored images of the databases the start opens, while the app
+// is still being fetched and run. The database layer takes what it started from a global.
+import initSqlJs from 'sql.js';
+import {
+  compileWasm,
+  EARLY_START_KEY,
+  type EarlyStart,
+  ENGINE_READY_MARK,
+  ENGINE_START_MARK,
+  mark,
+  startSqlJs,
+} from './websql-early';
+import { indexedDbImageStore } from './websql-idb';
+
+/** The shared database the start opens (see db/init_db); the logged-in customer's is named by `user`. */
+const CENTER_DB = 'centerDB';
+
+function start(wasmUrl: string): EarlyStart {
+  mark(ENGINE_START_MARK);
+  const engine = startSqlJs(initSqlJs, compileWasm(wasmUrl));
+  engine.then(
+    () => mark(ENGINE_READY_MARK),
+    () => {},
+  );
+  const images = new Map<string, Promise<Uint8Array | null>>();
+  try {
+    let user: string | null = null;
+    try {
+      user = localStorage.getItem('user');
+    } catch {
+      // no storage: only the shared database is read ahead
+    }
+    const store = indexedDbImageStore(indexedDB);
+    for (const name of user ? [CENTER_DB, user] : [CENTER_DB]) {
+      const image = store.load(name);
+      image.catch(() => {});
+      images.set(name, image);
+    }
+    void Promise.allSettled(images.values()).then(() => store.close());
+  } catch {
+    // no IndexedDB here: nothing is read ahead
+  }
+  return { engine, images };
+}
+
+const holder = globalThis as Record<string, unknown>;
+const wasmAddress = (document.currentScript as HTMLScriptElement | null)?.dataset.wasm;
+if (wasmAddress && holder[EARLY_START_KEY] === undefined) {
+  holder[EARLY_START_KEY] = start(new URL(wasmAddress, document.baseURI).href);
+}
