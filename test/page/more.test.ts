@@ -11,8 +11,8 @@ vi.mock('../../src/sync/partial_sync', () => ({
   syncPartialData_Customer: (cb?: () => void) => calls.partial.push(cb),
 }));
 vi.mock('../../src/sync/sync', () => ({ syncData: (cb?: () => void) => calls.full.push(cb) }));
-vi.mock('../../src/page/cart', () => ({ viewCart: () => calls.viewCart++ }));
 
+import { provide, setCommandOwner } from '../../src/nav';
 import {
   changePage,
   changeStyle,
@@ -34,6 +34,8 @@ import {
 } from '../../src/platform/screens';
 import { storage, useMemoryStorage } from '../../src/platform/storage';
 import { preloadedImages } from '../../src/utils/utils';
+
+provide({ viewCart: () => calls.viewCart++ });
 
 for (const id of ['pageHome', 'pageProfile', 'pageSetting', 'pageRegister', 'pageLanguage']) {
   defineScreen({ id, markup: `<div data-role="page" id="${id}"></div>` });
@@ -236,6 +238,8 @@ describe('the dispatcher', () => {
 
   it('a target no unit has handed in yet is logged, not fatal', () => {
     resetMoreForTests();
+    // A name whose unit the table does not know either.
+    setCommandOwner('goPageTracking', 'noSuchScreen');
     changePage('5');
     expect(getLogLines().some((l) => l.includes('goPageTracking'))).toBe(true);
   });

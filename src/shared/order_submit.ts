@@ -7,6 +7,7 @@
 import { billPayFormUrl } from '../constants';
 import { clearCart, type DiscountRow, getDiscountFromDatabase } from '../db/cart_items_db';
 import { convert } from '../langpack';
+import { command } from '../nav';
 import { getPlatformName } from '../platform/device';
 import { alert, confirm } from '../platform/dialogs';
 import { inAppBrowser } from '../platform/inappbrowser';
@@ -16,16 +17,13 @@ import { changePage } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { settings } from '../settings';
+import { payCreditCard } from './credit';
+import { isUpdateTransaction, setIsUpdateTransaction, toCents } from './order_state';
+
+export { isUpdateTransaction, setIsUpdateTransaction, toCents };
 
 /** What a form page loads to close the in-app browser. */
 export const CLOSE_ADDRESS = 'http://close.html';
-
-/** "Y" once the server has accepted an order: the order list then reloads from the server. */
-export let isUpdateTransaction = '';
-
-export function setIsUpdateTransaction(value: string): void {
-  isUpdateTransaction = value;
-}
 
 /** The "checkoutCart" reply's order: its number and the amount to pay. */
 export interface OrderReplyData {
@@ -41,24 +39,14 @@ export interface PaymentScreens {
   goToTransactionPage?: () => void;
 }
 
-const paymentScreens: PaymentScreens = {};
+const paymentScreens: PaymentScreens = {
+  payCreditCard,
+  goToGameMoneyPaymentPage: command('goToGameMoneyPaymentPage'),
+  goToTransactionPage: command('goToTransactionPage'),
+};
 
 export function setPaymentScreens(screens: PaymentScreens): void {
   Object.assign(paymentScreens, screens);
-}
-
-/**
- * An amount of money as it goes to the server or into an address: rounded to the cent, so sums of
- * binary fractions never travel as 949.9000000000001. A value that is not a number stays as it is.
- */
-export function toCents<T>(value: T): number | T {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? Number(n.toFixed(2)) : value;
 }
 
 const SENDING = () => `${convert('Sending Data')}...`;
@@ -152,7 +140,7 @@ function onCheckoutReply(reply: ServerReply<OrderReplyData>): void {
   if (reply.result === 'successful') {
     clearCart();
     if (data.msg === 'ok') {
-      isUpdateTransaction = 'Y';
+      setIsUpdateTransaction('Y');
       confirm(
         convert('Confirm Order.'),
         (index) => confirmCallback(index, data),
@@ -160,7 +148,7 @@ function onCheckoutReply(reply: ServerReply<OrderReplyData>): void {
         [convert('Confirm'), convert('Cancel')],
       );
     } else if (data.msg === 'external_fail') {
-      isUpdateTransaction = 'Y';
+      setIsUpdateTransaction('Y');
       alert(
         convert('Data Sent but Cannot Connect Velmora. Please contact Call Center.'),
         () => {
