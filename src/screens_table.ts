@@ -30,6 +30,7 @@ export const SCREEN_TABLE: readonly ScreenUnit[] = [
   {
     unit: 'typed_lists',
     screens: ['pageNewArrival'],
+    only: { pageNewArrival: 'phone' },
     commands: ['goToBestSellerPage', 'goToPromotionPage', 'goToNewArrivalPage', 'goToKelvadiFoodPage'],
     load: () => import('./page/typed_lists'),
   },
@@ -123,6 +124,7 @@ export const SCREEN_TABLE: readonly ScreenUnit[] = [
   {
     unit: 'transaction',
     screens: ['pageTransaction', 'pageTransactionDetail'],
+    only: { pageTransaction: 'phone', pageTransactionDetail: 'phone' },
     commands: [
       'goToTransactionPage',
       'renderTransactionLandScapePage',
