@@ -20,6 +20,8 @@ type AnyFn = (...args: unknown[]) => unknown;
 
 const provided = new Map<string, AnyFn>();
 const owners = new Map<string, string>();
+// Calls waiting for their unit; a call may start further calls once it runs.
+const waiting = new Set<Promise<void>>();
 
 /** A unit hands in its operations (a later hand-in of the same name replaces the earlier). */
 export function provide(commands: Partial<ScreenCommands>): void {
@@ -39,22 +41,22 @@ export function isProvided(name: CommandName): boolean {
 }
 
 /**
- * Runs the operation `name`: at once when its unit is loaded, else once the unit has loaded.
- * Unknown or failing loads are logged.
+ * Runs the operation `name`: at once when its unit is loaded (and returns nothing), else once the
+ * unit has loaded (and returns the promise of that). Unknown or failing loads are logged.
  */
-export function callScreen<N extends CommandName>(name: N, ...args: Args<N>): void {
+export function callScreen<N extends CommandName>(name: N, ...args: Args<N>): Promise<void> | undefined {
   const fn = provided.get(name);
   if (fn) {
     fn(...args);
-    return;
+    return undefined;
   }
   const owner = owners.get(name);
   const loading = owner ? loadScreenUnit(owner) : null;
   if (!loading) {
     log(`no screen for ${name}`);
-    return;
+    return undefined;
   }
-  loading.then(
+  const call = loading.then(
     () => {
       const loaded = provided.get(name);
       if (loaded) loaded(...args);
@@ -62,6 +64,9 @@ export function callScreen<N extends CommandName>(name: N, ...args: Args<N>): vo
     },
     (err: unknown) => log(`screen unit for ${name} failed to load: ${String(err)}`),
   );
+  waiting.add(call);
+  void call.finally(() => waiting.delete(call));
+  return call;
 }
 
 /** Runs the operation only when its unit is loaded already (state it reacts to exists only then). */
@@ -70,8 +75,24 @@ export function callIfLoaded<N extends CommandName>(name: N, ...args: Args<N>): 
 }
 
 /** A stand-in function for the operation `name`, for units that call it by its own name. */
-export function command<N extends CommandName>(name: N): (...args: Args<N>) => void {
+export function command<N extends CommandName>(name: N): (...args: Args<N>) => Promise<void> | undefined {
   return (...args: Args<N>) => callScreen(name, ...args);
+}
+
+/**
+ * Runs `next` right after a screen call has run: at once when it ran at once, else when its unit
+ * has loaded and it has run (for a caller whose next step must follow the call's own work).
+ */
+export function afterCall(call: Promise<void> | undefined, next: () => void): void {
+  if (!call && waiting.size === 0) {
+    next();
+    return;
+  }
+  void (async () => {
+    // The call's own work may itself wait for another unit: go on once nothing waits any more.
+    while (waiting.size > 0) await Promise.allSettled([...waiting]);
+    next();
+  })();
 }
 
 /** Tests: forget every operation handed in. */

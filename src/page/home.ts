@@ -19,7 +19,7 @@ import logoPicture from '../img/kestrova_logo.png';
 import cartPicture from '../img/more/cart.png';
 import { convert, LANGUAGE_KEY } from '../langpack';
 import { isTablet, isTabletLandScape } from '../layout';
-import { command } from '../nav';
+import { afterCall, command } from '../nav';
 import { onOrientationChange } from '../platform/device';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
@@ -248,16 +248,14 @@ function tapBestSeller(product: OnlineProduct): void {
     return;
   }
   storage.setItem('productCodeBestSellerSelected', code);
-  goToBestSellerPage();
-  showFirstInList(product);
+  afterCall(goToBestSellerPage(), () => showFirstInList(product));
 }
 
 function tapPromotion(product: OnlineProduct): void {
   const code = String(product.code ?? '');
   storage.setItem('fromHome', 'true');
   storage.setItem('productCodePromotionSelected', code);
-  goToPromotionPage();
-  showFirstInList(product);
+  afterCall(goToPromotionPage(), () => showFirstInList(product));
 }
 
 /**
