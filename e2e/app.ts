@@ -27,3 +27,8 @@ export async function inEnglish(page: Page): Promise<void> {
     if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
   });
 }
+
+/** Waits until the service worker holds every screen's code, as an app used on line for a while does. */
+export async function screensCached(page: Page): Promise<void> {
+  await expect(page.locator('html[data-screens-cached="true"]')).toHaveCount(1, { timeout: 15000 });
+}

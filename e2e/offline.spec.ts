@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { createShopServer } from '../server/app';
-import { goTo } from './app';
+import { goTo, screensCached } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 const DIST = resolve(import.meta.dirname, '../dist');
@@ -79,7 +79,7 @@ test('the first visit keeps only what the document needs to start, and the rest 
     .toBe(true);
 });
 
-test('off line, a second visit starts and opens the screens already visited', async ({
+test('off line, a second visit starts and opens the screens already visited, and the others', async ({
   context,
   openApp,
   page,
@@ -93,6 +93,8 @@ test('off line, a second visit starts and opens the screens already visited', as
     await goTo(page, id);
     await expect(page.locator(`#${id}`)).toBeVisible();
   }
+  // Once the start is over the worker also fetches the code of the screens not opened yet.
+  await screensCached(page);
   await page.close();
 
   await context.setOffline(true);
@@ -106,6 +108,9 @@ test('off line, a second visit starts and opens the screens already visited', as
     await goTo(again, id);
     await expect(again.locator(`#${id}`)).toBeVisible();
   }
+  // A screen never opened before opens too: its code came with the worker's warm-up.
+  await goTo(again, 'pageLogin');
+  await expect(again.locator('#pageLogin')).toBeVisible();
   // Their pictures came from the cache too.
   const pictures = () =>
     again

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, press } from './app';
+import { active, dialog, press, screensCached } from './app';
 import { expect, test } from './fixtures';
 
 const [DEMO] = DEMO_CUSTOMERS;
@@ -124,7 +124,11 @@ test('the review screen off line shows the no-connection rows and no "Add"', asy
   if (layout === 'phone') {
     await page.locator('#searchOnlineList > li').first().click();
     await expect(page.locator('#pageProductDetail')).toBeVisible();
+  } else {
+    await expect(page.locator('#searchOnlineLandScapeDetailContent [data-action="review"]')).toBeVisible();
   }
+  // The review screen was never opened: its code comes from the worker's cache.
+  await screensCached(page);
   await context.setOffline(true);
   if (layout === 'phone') await page.locator('#productDetailStar').click();
   else await page.locator('#searchOnlineLandScapeDetailContent [data-action="review"]').click();

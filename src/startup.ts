@@ -1,8 +1,7 @@
 // The start-up unit of both documents: prepares the key-value store while the
 // document loads, sets the screen framework's options when it initialises,
-// and runs the start-up sequence at device ready. It also owns the lifecycle
-// flag, back navigation, the wire form of passwords and the push-token
-// decoration of login and registration requests.
+// and runs the start-up sequence at device ready. The state it shares with
+// the screens lives in shared/session (re-exported here).
 
 import { initAPNS } from './apns/apns_manager';
 import { initCustCartItem } from './db/cart_db';
@@ -11,9 +10,9 @@ import { custDB, openCenterDB, openCustDB } from './db/init_db';
 import { initCenterProduct } from './db/product_db';
 import { initCenterSyncDate } from './db/sync_db';
 import { initGCM } from './gcm/gcm_manager';
-import { applyStoredLanguage, createTranslator } from './langpack';
+import { applyStoredLanguage, createTranslator, run as translateScreen } from './langpack';
 import { centerFooterTabs, doOnOrientationChange, isTablet, isTabletLandScape } from './layout';
-import { backUpdateReview } from './page/customerReview';
+import { callIfLoaded } from './nav';
 import { initSync } from './page/home';
 import {
   onDeviceReady as bindDeviceReady,
@@ -28,18 +27,32 @@ import {
 import { alert } from './platform/dialogs';
 import {
   activeScreenId,
-  back,
   changePage,
   closeAllDialogScreens,
   frameworkOptions,
   loadFramework,
   onAnyShow,
   onFrameworkInit,
+  onScreenInserted,
 } from './platform/screens';
 import { storage } from './platform/storage';
 import { onSecondTab } from './platform/websql';
+import { setAppActive } from './shared/session';
 import { BankInfo } from './sync/sync';
 import { fbinit } from './utils/social';
+
+export {
+  addressId,
+  appActive,
+  encodePassword,
+  goBack,
+  isEmu,
+  setAddressId,
+  setIsEmu,
+  setRegIdToJSON,
+  setTypeAddress,
+  typeAddress,
+} from './shared/session';
 
 /** The keys that remember the product last selected in each list; forgotten at every load. */
 export const SELECTION_KEYS = [
@@ -51,25 +64,6 @@ export const SELECTION_KEYS = [
   'productCodeSearchOnlineSelected',
   'productCodeKelvadiFoodSelected',
 ] as const;
-
-/** Shipping ("S") or billing ("B"): the kind of address the address screens work on. */
-export let typeAddress: 'S' | 'B' | undefined;
-/** The address the address screens edit; null for a new one. */
-export let addressId: string | number | null | undefined;
-/** Set when push registration finds an emulator or simulator. */
-export let isEmu = false;
-/** Whether the app is in the foreground. */
-export let appActive: boolean | undefined;
-
-export function setTypeAddress(value: 'S' | 'B' | undefined): void {
-  typeAddress = value;
-}
-export function setAddressId(value: string | number | null | undefined): void {
-  addressId = value;
-}
-export function setIsEmu(value: boolean): void {
-  isEmu = value;
-}
 
 /** The load steps of the document; the framework loads right after them. */
 export function startupLoad(): void {
@@ -131,68 +125,32 @@ export function onDeviceReady(): void {
   else if (platform.includes('iPhone') || platform.includes('iPad') || platform.includes('iOS')) initAPNS();
   if (isTablet()) onOrientationChange(doOnOrientationChange);
   applyStoredLanguage();
+  // Screens of units loaded later come in after the document was translated.
+  onScreenInserted((root) => translateScreen(root));
   openCenterDB();
   initCenterUser();
   openCustDB();
   initCenterProduct();
   if (custDB) initCustCartItem();
   BankInfo.createTable(() => {});
-  appActive = true;
+  setAppActive(true);
   const registrationWaiting = storage.getItem('regisInfo') !== null;
   // The registration screen shows the waiting registration; with one waiting there is no first sync.
   if (registrationWaiting) changePage('pageRegister');
   initCenterSyncDate(() => {
     if (!registrationWaiting) initSync();
   });
-  onAnyShow(() => backUpdateReview());
+  // The review unit's refresh reacts to a review it sent; before it loads there is none.
+  onAnyShow(() => callIfLoaded('backUpdateReview'));
   document.documentElement.dataset.deviceReady = 'true';
 }
 
 export function onPause(): void {
-  appActive = false;
+  setAppActive(false);
 }
 
 export function onResume(): void {
-  appActive = true;
-}
-
-/** Back from a screen: to the home screen when it was reached from there, else one step back. */
-export function goBack(): void {
-  if (storage.getItem('fromHome')) {
-    changePage('pageHome');
-    storage.removeItem('fromHome');
-    return;
-  }
-  back();
-}
-
-function base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-/**
- * The wire form of a password: Base64 of the UTF-8 bytes of the text, then Base64 of that. The server
- * decodes the same way, so passwords in any script travel intact.
- */
-export function encodePassword(text: string): string {
-  return base64(base64(text));
-}
-
-/** Adds the device's platform and push token to a login or registration request; returns the record. */
-export function setRegIdToJSON<T extends Record<string, unknown>>(record: T): T {
-  const platform = getPlatformName();
-  const target = record as Record<string, unknown>;
-  let name: string | null = null;
-  if (platform === 'Android') name = 'android';
-  else if (platform.includes('iPhone') || platform.includes('iPad') || platform.includes('iOS')) name = 'ios';
-  if (!name) return record;
-  target.platform = name;
-  const token = storage.getItem('token_regid');
-  if (token) target.regId = token;
-  return record;
+  setAppActive(true);
 }
 
 /** Brings the document up: load steps, framework, then device-ready. */
@@ -216,4 +174,18 @@ function registerServiceWorker(): void {
   navigator.serviceWorker
     .register(new URL('sw.js', location.href), { scope: './' })
     .catch((err: unknown) => console.log(`service worker not registered: ${String(err)}`));
+  // Once the start is over, the worker fetches the other screens' code into its cache, so that a
+  // screen never opened before still opens off line. The page is told when that is done.
+  navigator.serviceWorker.addEventListener('message', (event) => {
+    if (event.data === 'velmora-warmed') document.documentElement.dataset.screensCached = 'true';
+  });
+  const idle = (run: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 3000 })
+      : setTimeout(run, 1000);
+  bindDeviceReady(() => {
+    void navigator.serviceWorker.ready.then((registration) =>
+      idle(() => registration.active?.postMessage('velmora-warm')),
+    );
+  });
 }

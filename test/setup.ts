@@ -1,6 +1,11 @@
 // Shared set-up of every unit test file. Keep it small: a module's tests set up
 // their own state (databases, storage, fakes) in their own beforeEach.
 import { afterAll, vi } from 'vitest';
+import { registerScreenTable } from '../src/screens_table';
+
+// As in the app, a screen or a screen call whose unit the test file did not import finds it
+// through the screen table, loaded at its first use.
+registerScreenTable();
 
 // A waited-for condition gets 5 s by default rather than 1 s: on a loaded machine a
 // chain of IndexedDB, WebCrypto and SQLite steps can take longer than a second, and

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as initDb from '../src/db/init_db';
 import { run } from '../src/langpack';
+import { provide } from '../src/nav';
 import { resetDeviceForTests, setDeviceForTests, startDevice } from '../src/platform/device';
 import {
   activeScreenId,
@@ -229,6 +230,8 @@ describe('onDeviceReady', () => {
   it('refreshes review stars at every later screen show', async () => {
     await screensUp();
     onDeviceReady();
+    // The refresh is the review unit's, handed in when it loads.
+    provide({ backUpdateReview: fakes.backUpdateReview });
     expect(fakes.backUpdateReview).not.toHaveBeenCalled();
     changePage('pageOther');
     changePage('pageHome');

@@ -14,7 +14,7 @@ import {
   setPushRoutine,
 } from '../platform/push';
 import { storage } from '../platform/storage';
-import { isEmu, setIsEmu } from '../startup';
+import { isEmu, setIsEmu } from '../shared/session';
 
 /** The name the push service calls `onNotificationAPN` by. */
 export const APNS_NOTICE_ROUTINE = 'onNotificationAPN';

@@ -7,7 +7,7 @@ import { isOnline } from '../platform/network';
 import { androidPush, deviceModel } from '../platform/push';
 import { storage } from '../platform/storage';
 import { settings } from '../settings';
-import { appActive, isEmu, setIsEmu } from '../startup';
+import { appActive, isEmu, setIsEmu } from '../shared/session';
 import { GCM_EVENT_ROUTINE, GCM_Fail, GCM_Success, gcmArr } from './gcm_event';
 
 export function initGCM(): void {

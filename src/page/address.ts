@@ -25,7 +25,8 @@ import { alert } from '../platform/dialogs';
 import { formToRecord, recordToForm } from '../platform/formmap';
 import { fillList } from '../platform/rowtemplate';
 import { back, changePage, defineScreen, onBeforeShow, refreshSelectMenu } from '../platform/screens';
-import { addressId, setAddressId, typeAddress } from '../startup';
+import { addressId, setAddressId, typeAddress } from '../shared/session';
+import { el, show } from '../utils/dom';
 import markup from './address.html?raw';
 
 export const ADDRESS_LIST_SCREEN_ID = 'pageAddressList';
@@ -33,15 +34,6 @@ export const ADDRESS_DETAIL_SCREEN_ID = 'pageAddressDetail';
 
 /** The address form read into a record of texts. */
 export type AddressFormRecord = AddressItem & Record<string, unknown>;
-
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function show(id: string, visible: boolean): void {
-  const node = el(id);
-  if (node) node.hidden = !visible;
-}
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || trim(String(value)) === '';

@@ -7,11 +7,11 @@ import { type BillPaymentInfoRow, getBillPaymentInfoFromDatabase } from '../db/b
 import { centerDB, errorCB, errorExeCB, rowsToList, successCB } from '../db/init_db';
 import { convert, run } from '../langpack';
 import { isTablet } from '../layout';
+import { provide } from '../nav';
 import { hideLoading, showLoading } from '../platform/loading';
 import { back, changePage, defineScreen, onShow } from '../platform/screens';
 import { preloadImages } from '../utils/utils';
 import markup from './bankinfo.html?raw';
-import { setMoreTargets } from './more';
 
 export const BANK_INFO_SCREEN_ID = 'pageBankInfo';
 
@@ -169,4 +169,11 @@ onShow(BANK_INFO_SCREEN_ID, (screen) => {
   run(screen);
 });
 
-setMoreTargets({ goToBankInfoPage });
+declare module '../nav' {
+  interface ScreenCommands {
+    goToBankInfoPage: typeof goToBankInfoPage;
+    getBankInfoFromDatabase: typeof getBankInfoFromDatabase;
+  }
+}
+
+provide({ goToBankInfoPage, getBankInfoFromDatabase });

@@ -13,63 +13,48 @@ import {
   type DiscountRow,
   deleteCartItem,
   deleteDiscountFromDatabase,
-  findCenterProduct,
   getCartItems,
   getDiscountFromDatabase,
-  insertCartItem,
   lineTotal,
-  type ProductRecord,
   updateCartItemAmount,
   vatSplit,
 } from '../db/cart_items_db';
 import { custDB } from '../db/init_db';
 import { convert, run } from '../langpack';
 import { isTablet } from '../layout';
+import { command, provide } from '../nav';
 import { alert } from '../platform/dialogs';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { isOnline } from '../platform/network';
 import { fillList } from '../platform/rowtemplate';
-import { activeScreenId, changePage, defineScreen, getScreen } from '../platform/screens';
+import { changePage, defineScreen, getScreen } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
-import { goBack } from '../startup';
+import {
+  addItemToCart,
+  addItemToCartWithProductCode,
+  addItemToCartWithProductCodeAndViewCart,
+  cartWriteFailed,
+  SPLIT_VIEWS,
+  searchProductByProductCodeInCart,
+} from '../shared/cart_adding';
+import { checkLogin } from '../shared/login_state';
+import { goBack } from '../shared/session';
+import { el, setText } from '../utils/dom';
 import markup from './cart.html?raw';
-import { checkout } from './checkout';
-import { checkLogin } from './login';
-import { getProductOnlineByProductCode } from './product_online';
-import { setCatalogueLinks } from './typed_lists';
+
+const checkout = command('checkout');
+
+export {
+  addItemToCart,
+  addItemToCartWithProductCode,
+  addItemToCartWithProductCodeAndViewCart,
+  SPLIT_VIEWS,
+  searchProductByProductCodeInCart,
+};
 
 export const CART_SCREEN_ID = 'pageMyCart';
-
-/** The tablet's split views: where a product added from one is remembered, and its quantity field. */
-export const SPLIT_VIEWS: Readonly<Record<string, { selectionKey: string; amountField: string }>> = {
-  pagePromotionLandScape: {
-    selectionKey: 'productCodePromotionSelected',
-    amountField: 'promotionLandScapeAmount',
-  },
-  pageNewArrivalLandScape: {
-    selectionKey: 'productCodeNewArrivalSelected',
-    amountField: 'newArrivalLandScapeAmount',
-  },
-  pageSearchLandScape: { selectionKey: 'productCodeSearchSelected', amountField: 'searchLandScapeAmount' },
-  pageProductListLandScape: {
-    selectionKey: 'productCodeProductListSelected',
-    amountField: 'productListLandScapeAmount',
-  },
-  pageBestSellerLandScape: {
-    selectionKey: 'productCodeBestSellerSelected',
-    amountField: 'bestSellerLandScapeAmount',
-  },
-  pageSearchOnlineLandScape: {
-    selectionKey: 'productCodeSearchOnlineSelected',
-    amountField: 'searchOnlineLandScapeAmount',
-  },
-  pageKelvadiFoodLandScape: {
-    selectionKey: 'productCodeKelvadiFoodSelected',
-    amountField: 'kelvadiFoodLandScapeAmount',
-  },
-};
 
 // The discount sum counts as nothing from the start of the app until the cart is first drawn.
 storage.setItem('discount', '0');
@@ -77,101 +62,6 @@ storage.setItem('discount', '0');
 /** Line totals, unit prices, Sub Total and Tax: grouped on the tablet. */
 function money(value: number): string {
   return isTablet() ? addCommas(formatPrice(value)) : formatPrice(value);
-}
-
-function el(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
-function setText(id: string, text: string): void {
-  const node = el(id);
-  if (node) node.textContent = text;
-}
-
-// ---------------------------------------------------------------- adding
-
-/** "Add to Cart": adds the product and confirms with a message; the screen stays. */
-export function addItemToCartWithProductCode(productCode: string): void {
-  addProduct(productCode, false);
-}
-
-/** "Order": adds the product and opens the cart. */
-export function addItemToCartWithProductCodeAndViewCart(productCode: string): void {
-  addProduct(productCode, true);
-}
-
-function addProduct(productCode: string, isViewCart: boolean): void {
-  if (!checkLogin()) return;
-  const split = SPLIT_VIEWS[activeScreenId() ?? ''];
-  if (split) storage.setItem(split.selectionKey, String(productCode ?? ''));
-  let quantity = 1;
-  if (isTablet() && split) {
-    const field = el(split.amountField) as HTMLInputElement | null;
-    const typed = Number(field?.value);
-    if (field && Number.isFinite(typed) && typed > 0) quantity = typed;
-  }
-  searchProductByProductCodeInCart(
-    productCode,
-    (item, viewCart) => addItemToCart(item, viewCart === true, quantity),
-    isViewCart,
-  );
-}
-
-/**
- * Finds the product of a code, in the catalogue table first and then among the last on-line results,
- * and hands it on as `CB(item)`, or `CB(item, true)` when the cart is to open afterwards. An empty
- * code, or one neither source knows, ends here silently.
- */
-export function searchProductByProductCodeInCart(
-  productCode: string,
-  CB: (item: ProductRecord, isViewCart?: boolean) => void,
-  isViewCart: boolean,
-): void {
-  const code = productCode === undefined || productCode === null ? '' : String(productCode);
-  if (code === '') return;
-  findCenterProduct(code, (row) => {
-    const item = row ?? getProductOnlineByProductCode(code);
-    if (!item) {
-      log('product not found: ' + code);
-      return;
-    }
-    if (isViewCart) CB(item, true);
-    else CB(item);
-  });
-}
-
-/** A cart change the store could not make is never passed over in silence. */
-function cartWriteFailed(then?: () => void): void {
-  alert(
-    convert('Cannot Save to Cart. Please Try Again.'),
-    then ?? null,
-    convert('Error Occur'),
-    convert('Ok'),
-  );
-}
-
-/** Inserts a cart line from the product record; the cart opens afterwards when `isViewCart`. */
-export function addItemToCart(item: ProductRecord, isViewCart: boolean, quantity = 1): void {
-  const vat = item.vat === undefined || item.vat === null || item.vat === '' ? 'n' : item.vat;
-  insertCartItem(
-    { ...item, vat },
-    quantity,
-    (inserted) => {
-      if (inserted) {
-        if (isViewCart) viewCart();
-        else alert(convert('Add This Product to Cart Complete.'), null, convert('Success'), convert('Ok'));
-        return;
-      }
-      // The existing line keeps its quantity.
-      alert(
-        convert('Already Has This Product in Cart.'),
-        isViewCart ? () => viewCart() : null,
-        convert('Message'),
-        convert('Ok'),
-      );
-    },
-    () => cartWriteFailed(),
-  );
 }
 
 // ---------------------------------------------------------------- drawing
@@ -362,4 +252,10 @@ function bindCart(root: HTMLElement): void {
 defineScreen({ id: CART_SCREEN_ID, markup, bind: bindCart });
 
 // The home's cart icon and the split views' "View Cart" reach the cart through the catalogue's links.
-setCatalogueLinks({ viewCart });
+declare module '../nav' {
+  interface ScreenCommands {
+    viewCart: typeof viewCart;
+  }
+}
+
+provide({ viewCart });

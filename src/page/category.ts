@@ -10,6 +10,7 @@
 
 import { convert, LANGUAGE_KEY, run as translateScreen } from '../langpack';
 import { applyNewArrivalMargin, isTablet } from '../layout';
+import { command, provide } from '../nav';
 import { alert } from '../platform/dialogs';
 import { log } from '../platform/log';
 import {
@@ -26,15 +27,26 @@ import {
 import { createPictureSlider, type PictureSlider } from '../platform/slider';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
-import markup from './category.html?raw';
 import {
-  getOnlineDataByCategory,
   type OnlineProduct,
   type ProductItem,
   searchOnlineResult,
   toOnlineProduct,
-} from './product_online';
-import { goToSearchBestSeller, goToSearchKelvadi, goToSearchNewArrival, goToSearchPromotion } from './search';
+} from '../shared/online_products';
+import {
+  goToSearchBestSeller,
+  goToSearchKelvadi,
+  goToSearchNewArrival,
+  goToSearchPromotion,
+} from '../shared/search';
+import { text } from '../utils/dom';
+import markup from './category.html?raw';
+
+const getOnlineDataByCategory = command('getOnlineDataByCategory');
+const goToBestSellerPage = command('goToBestSellerPage');
+const goToPromotionPage = command('goToPromotionPage');
+const goToNewArrivalPage = command('goToNewArrivalPage');
+const goToKelvadiFoodPage = command('goToKelvadiFoodPage');
 
 export const CATEGORY_SCREEN_ID = 'pageCategory';
 const PHONE_LIST_ID = 'categoryList';
@@ -96,20 +108,16 @@ export interface CategoryGroup {
   children: CategoryRow[];
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 // --- the typed lists of the tablet ------------------------------------------------
 
 type ListOpener = () => void;
 
 const typedListOpeners: Record<'bestSeller' | 'promotion' | 'newArrival' | 'kelvadiFood', ListOpener | null> =
   {
-    bestSeller: null,
-    promotion: null,
-    newArrival: null,
-    kelvadiFood: null,
+    bestSeller: goToBestSellerPage,
+    promotion: goToPromotionPage,
+    newArrival: goToNewArrivalPage,
+    kelvadiFood: goToKelvadiFoodPage,
   };
 
 /** The typed-list screens make their openers known here when they load. */
@@ -433,3 +441,11 @@ export function resetCategoryForTests(): void {
     typedListOpeners[key] = null;
   }
 }
+
+declare module '../nav' {
+  interface ScreenCommands {
+    goToCategoryPage: typeof goToCategoryPage;
+  }
+}
+
+provide({ goToCategoryPage });

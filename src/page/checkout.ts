@@ -20,6 +20,7 @@ import {
 import { custDB } from '../db/init_db';
 import { convert, run } from '../langpack';
 import { isTablet } from '../layout';
+import { provide } from '../nav';
 import { alert } from '../platform/dialogs';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
@@ -34,9 +35,10 @@ import {
 } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
-import { setAddressId, setTypeAddress } from '../startup';
+import { cancelOrder, checkSummaryOnShow, confirmPurchase, setSummaryOrder } from '../shared/order_submit';
+import { setAddressId, setTypeAddress } from '../shared/session';
+import { el, setText } from '../utils/dom';
 import markup from './checkout.html?raw';
-import { cancelOrder, checkSummaryOnShow, confirmPurchase, setSummaryOrder } from './order_submit';
 
 export const SHOPPING_SCREEN_ID = 'pageShopping';
 export const SUMMARY_SCREEN_ID = 'pageSummary';
@@ -66,15 +68,6 @@ export interface SummaryFigures {
   shipmentValue: number;
   grandTotal: number;
   confirmable: boolean;
-}
-
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function setText(id: string, text: string): void {
-  const node = el(id);
-  if (node) node.textContent = text;
 }
 
 /**
@@ -413,3 +406,11 @@ defineScreen({
 });
 
 onBeforeShow(SUMMARY_SCREEN_ID, () => checkSummaryOnShow());
+
+declare module '../nav' {
+  interface ScreenCommands {
+    checkout: typeof checkout;
+  }
+}
+
+provide({ checkout });

@@ -11,6 +11,7 @@ import { trim, validateEmptyValue } from '../common';
 import { updateProductReview } from '../db/product_db';
 import { convert, run as translateScreen } from '../langpack';
 import { isTablet } from '../layout';
+import { provide } from '../nav';
 import { alert } from '../platform/dialogs';
 import { formToRecord } from '../platform/formmap';
 import { hideLoading, showLoading } from '../platform/loading';
@@ -21,9 +22,10 @@ import { activeScreenId, back, changePage, defineScreen, getScreen, refreshList 
 import { createStarRating, type StarRating } from '../platform/stars';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
+import { checkLogin } from '../shared/login_state';
+import { drawRatingStars } from '../shared/online_products';
+import { text } from '../utils/dom';
 import markup from './customerReview.html?raw';
-import { checkLogin } from './login';
-import { drawRatingStars } from './product_online';
 
 export const REVIEW_SCREEN_ID = 'pageCustomerReview';
 export const POST_REVIEW_SCREEN_ID = 'pagePostReview';
@@ -68,10 +70,6 @@ export interface ReviewFormRecord {
   productImage?: string;
   username?: string;
   [field: string]: string | undefined;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 // --- the date of a review --------------------------------------------------------
@@ -445,3 +443,12 @@ export function resetCustomerReviewForTests(): void {
   loadTicket++;
   addAction = null;
 }
+
+declare module '../nav' {
+  interface ScreenCommands {
+    goPageCustomerReview: typeof goPageCustomerReview;
+    backUpdateReview: typeof backUpdateReview;
+  }
+}
+
+provide({ goPageCustomerReview, backUpdateReview });

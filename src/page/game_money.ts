@@ -5,16 +5,17 @@
 // and the fields are emptied each time the screen opens for an order.
 
 import { convert, run } from '../langpack';
+import { provide } from '../nav';
 import { alert } from '../platform/dialogs';
 import { formToRecord } from '../platform/formmap';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { changePage, defineScreen, onShow } from '../platform/screens';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
-import { openTransactionList } from './credit';
+import { openTransactionList } from '../shared/credit';
+import { isFromTransaction, setIsFromTransaction } from '../shared/order_state';
+import { setIsUpdateTransaction } from '../shared/order_submit';
 import markup from './game_money.html?raw';
-import { isFromTransaction, setIsFromTransaction } from './notify_money_transfer';
-import { setIsUpdateTransaction, setPaymentScreens } from './order_submit';
 
 export const GAME_MONEY_SCREEN_ID = 'pageGameMoneyPayment';
 
@@ -139,4 +140,10 @@ defineScreen({
 
 onShow(GAME_MONEY_SCREEN_ID, (screen) => run(screen));
 
-setPaymentScreens({ goToGameMoneyPaymentPage });
+declare module '../nav' {
+  interface ScreenCommands {
+    goToGameMoneyPaymentPage: typeof goToGameMoneyPaymentPage;
+  }
+}
+
+provide({ goToGameMoneyPaymentPage });

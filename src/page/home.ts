@@ -19,6 +19,7 @@ import logoPicture from '../img/kestrova_logo.png';
 import cartPicture from '../img/more/cart.png';
 import { convert, LANGUAGE_KEY } from '../langpack';
 import { isTablet, isTabletLandScape } from '../layout';
+import { afterCall, command } from '../nav';
 import { onOrientationChange } from '../platform/device';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
@@ -29,25 +30,31 @@ import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import builtInBannerFirst from '../resource/images/pro/velmora_welcome.png';
 import builtInBannerSecond from '../resource/images/pro/yammy062555.jpg';
-import { syncPartialData_withOutProduct } from '../sync/partial_sync';
-import { goToCategoryPage } from './category';
-import phoneMarkup from './home.html?raw';
-import tabletMarkup from './home_tablet.html?raw';
-import { confirmLogout, isSyncData, type LoginHeaderElements, showLoginState } from './login';
+import { scanQR as scanCode } from '../shared/code_lookup';
+import { confirmLogout, isSyncData, type LoginHeaderElements, showLoginState } from '../shared/login_state';
 import {
   addProductToSearchOnlineResult,
   type OnlineProduct,
   type ProductItem,
   toOnlineProduct,
-} from './product_online';
-import { searchProduct } from './search';
-import {
-  catalogueLinks,
-  goToBestSellerPage,
-  goToKelvadiFoodPage,
-  goToNewArrivalPage,
-  goToPromotionPage,
-} from './typed_lists';
+} from '../shared/online_products';
+import { searchProduct } from '../shared/search';
+import { syncPartialData_withOutProduct } from '../sync/partial_sync';
+import { el as element } from '../utils/dom';
+import { logout } from '../utils/social';
+import phoneMarkup from './home.html?raw';
+import tabletMarkup from './home_tablet.html?raw';
+
+const goToCategoryPage = command('goToCategoryPage');
+const goToBestSellerPage = command('goToBestSellerPage');
+const goToKelvadiFoodPage = command('goToKelvadiFoodPage');
+const goToNewArrivalPage = command('goToNewArrivalPage');
+const goToPromotionPage = command('goToPromotionPage');
+const viewCart = command('viewCart');
+const goToProductDetailPage = command('goToProductDetailPage');
+
+/** The operations of other screens the home's strips and header start. */
+const catalogueLinks = { viewCart, goToProductDetailPage, socialLogout: logout, scanQR: scanCode };
 
 export const HOME_SCREEN_ID = 'pageHome';
 
@@ -78,10 +85,6 @@ const LOGIN_ICONS = { loggedIn: runnerPicture, loggedOut: idCardPicture };
 /** Whether the home has been drawn in this run. */
 let homeDrawn = false;
 let campaign: Carousel | null = null;
-
-function element(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 // --- start and drawing -----------------------------------------------------------------
 
@@ -245,16 +248,14 @@ function tapBestSeller(product: OnlineProduct): void {
     return;
   }
   storage.setItem('productCodeBestSellerSelected', code);
-  goToBestSellerPage();
-  showFirstInList(product);
+  afterCall(goToBestSellerPage(), () => showFirstInList(product));
 }
 
 function tapPromotion(product: OnlineProduct): void {
   const code = String(product.code ?? '');
   storage.setItem('fromHome', 'true');
   storage.setItem('productCodePromotionSelected', code);
-  goToPromotionPage();
-  showFirstInList(product);
+  afterCall(goToPromotionPage(), () => showFirstInList(product));
 }
 
 /**

@@ -8,11 +8,11 @@ import phonePicture from '../img/more/icons/message.svg';
 import tabletPicture from '../img/more/tiles/message.svg';
 import { run } from '../langpack';
 import { isTablet } from '../layout';
+import { provide } from '../nav';
 import { fillList } from '../platform/rowtemplate';
 import { changePage, defineScreen, getScreen, refreshList } from '../platform/screens';
 import { formatDateToString, preloadImages } from '../utils/utils';
 import markup from './message.html?raw';
-import { setMoreTargets } from './more';
 
 export const MESSAGE_LIST_SCREEN_ID = 'pageMessageList';
 
@@ -80,4 +80,10 @@ function bindMessageList(root: HTMLElement): void {
 
 defineScreen({ id: MESSAGE_LIST_SCREEN_ID, markup, bind: bindMessageList });
 
-setMoreTargets({ goToMessageListPage });
+declare module '../nav' {
+  interface ScreenCommands {
+    goToMessageListPage: typeof goToMessageListPage;
+  }
+}
+
+provide({ goToMessageListPage });

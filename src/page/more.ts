@@ -8,20 +8,23 @@
 
 import { convert } from '../langpack';
 import { isTablet } from '../layout';
+import { command } from '../nav';
 import { getPlatformName, onOrientationChange } from '../platform/device';
 import { alert } from '../platform/dialogs';
 import { hideLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { changePage as changeScreen, defineScreen, onBeforeShow, onShow } from '../platform/screens';
 import { storage } from '../platform/storage';
+import { goToSearchKelvadi } from '../shared/search';
 import { syncPartialData_Customer } from '../sync/partial_sync';
 import { syncData } from '../sync/sync';
 import { preloadImages } from '../utils/utils';
-import { viewCart } from './cart';
-import { goToCategoryPage } from './category';
 import markup from './more.html?raw';
-import { goToSearchKelvadi } from './search';
-import { goToKelvadiFoodPage, goToNewArrivalPage } from './typed_lists';
+
+const viewCart = command('viewCart');
+const goToCategoryPage = command('goToCategoryPage');
+const goToKelvadiFoodPage = command('goToKelvadiFoodPage');
+const goToNewArrivalPage = command('goToNewArrivalPage');
 
 export const MORE_SCREEN_ID = 'pageMore';
 const MENU_ID = 'moreMenu';
@@ -40,18 +43,14 @@ export interface MoreTargets {
   goToNotifyMoneyTransferPage: Target;
 }
 
-function missing(name: keyof MoreTargets): Target {
-  return () => log(`no screen for ${name}`);
-}
-
 function defaultTargets(): MoreTargets {
   return {
-    goPageTracking: missing('goPageTracking'),
-    goToTransactionPage: missing('goToTransactionPage'),
-    goToReceiptPage: missing('goToReceiptPage'),
-    goToMessageListPage: missing('goToMessageListPage'),
-    goToBankInfoPage: missing('goToBankInfoPage'),
-    goToNotifyMoneyTransferPage: missing('goToNotifyMoneyTransferPage'),
+    goPageTracking: command('goPageTracking'),
+    goToTransactionPage: command('goToTransactionPage'),
+    goToReceiptPage: command('goToReceiptPage'),
+    goToMessageListPage: command('goToMessageListPage'),
+    goToBankInfoPage: command('goToBankInfoPage'),
+    goToNotifyMoneyTransferPage: command('goToNotifyMoneyTransferPage'),
   };
 }
 

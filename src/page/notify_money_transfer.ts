@@ -7,6 +7,7 @@
 
 import { bindKeyFilter, validateNumber } from '../common';
 import { convert, run } from '../langpack';
+import { command, provide } from '../nav';
 import { alert } from '../platform/dialogs';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
@@ -14,11 +15,13 @@ import { getPicture } from '../platform/picture';
 import { changePage, defineScreen, refreshSelectMenu } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
+import { isFromTransaction, setIsFromTransaction, setIsUpdateTransaction } from '../shared/order_state';
 import { ENGLISH_MONTHS } from '../utils/utils';
-import { getBankInfoFromDatabase } from './bankinfo';
-import { setMoreTargets } from './more';
 import markup from './notify_money_transfer.html?raw';
-import { setIsUpdateTransaction } from './order_submit';
+
+const getBankInfoFromDatabase = command('getBankInfoFromDatabase');
+
+export { isFromTransaction, setIsFromTransaction };
 
 export const NOTIFY_SCREEN_ID = 'pageNotifyMoneyTransfer';
 
@@ -26,13 +29,6 @@ const SLIP_PREFIX = 'data:image/jpeg;base64,';
 
 /** Code of the bank chosen on the screen; the empty text while none is chosen. */
 export let notifyBankCode = '';
-
-/** True while a payment screen was opened from the order detail (it then returns to the order list). */
-export let isFromTransaction = false;
-
-export function setIsFromTransaction(value: boolean): void {
-  isFromTransaction = value;
-}
 
 /** The transfer date chosen (local midnight), or null. The date field shows it as text. */
 let chosenDate: Date | null = null;
@@ -99,7 +95,7 @@ export function goBackFromNotifyMoneyTransferPage(): void {
 /** Opens the screen and asks the server for the orders awaiting bill payment (More: "Notify Money Transfer"). */
 export function goToNotifyMoneyTransferPage(): void {
   notifyBankCode = '';
-  isFromTransaction = false;
+  setIsFromTransaction(false);
   changePage(NOTIFY_SCREEN_ID);
   showLoading(`${convert('Loading')}...`);
   sendDataToServer(
@@ -368,4 +364,10 @@ defineScreen({
   },
 });
 
-setMoreTargets({ goToNotifyMoneyTransferPage });
+declare module '../nav' {
+  interface ScreenCommands {
+    goToNotifyMoneyTransferPage: typeof goToNotifyMoneyTransferPage;
+  }
+}
+
+provide({ goToNotifyMoneyTransferPage });

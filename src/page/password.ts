@@ -16,7 +16,7 @@ import { log } from '../platform/log';
 import { changePage, defineScreen, onBeforeShow } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
-import { encodePassword } from '../startup';
+import { encodePassword } from '../shared/session';
 import markup from './password.html?raw';
 
 export const CHANGE_PASSWORD_SCREEN_ID = 'pageChangePassword';

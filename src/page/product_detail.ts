@@ -17,6 +17,7 @@ import magnifierPicture from '../img/icons/06-magnify.png';
 import cartPicture from '../img/more/cart.png';
 import { LANGUAGE_KEY, run as translateScreen } from '../langpack';
 import { isTabletLandScape } from '../layout';
+import { command, provide } from '../nav';
 import { log } from '../platform/log';
 import { renderRow } from '../platform/rowtemplate';
 import { activeScreenId, back, changePage, defineScreen, getScreen } from '../platform/screens';
@@ -26,22 +27,20 @@ import type { SQLTransaction } from '../platform/websql';
 import noImagePicture from '../resource/images/no_image.jpg';
 import starPicture from '../resource/images/star.gif';
 import { settings } from '../settings';
-import { goBack } from '../startup';
+import { addItemToCartWithProductCode, addItemToCartWithProductCodeAndViewCart } from '../shared/cart_adding';
+import { checkLogin } from '../shared/login_state';
+import { getProductOnlineByProductCode, type ProductItem, TABLET_SCREEN_ID } from '../shared/online_products';
+import { goToSearchKelvadi } from '../shared/search';
+import { goBack } from '../shared/session';
+import { text } from '../utils/dom';
+import { share } from '../utils/social';
 import { preloadImages } from '../utils/utils';
-import { addItemToCartWithProductCode, addItemToCartWithProductCodeAndViewCart } from './cart';
-import { goToCategoryPage } from './category';
-import { goPageCustomerReview } from './customerReview';
-import { checkLogin } from './login';
 import markup from './product_detail.html?raw';
-import { goToZoomImagePage } from './product_images';
-import {
-  getProductOnlineByProductCode,
-  type ProductItem,
-  setProductDetailOpeners,
-  TABLET_SCREEN_ID,
-} from './product_online';
-import { goToSearchKelvadi } from './search';
-import { goToNewArrivalPage, setCatalogueLinks } from './typed_lists';
+
+const goToCategoryPage = command('goToCategoryPage');
+const goPageCustomerReview = command('goPageCustomerReview');
+const goToZoomImagePage = command('goToZoomImagePage');
+const goToNewArrivalPage = command('goToNewArrivalPage');
 
 export const DETAIL_SCREEN_ID = 'pageProductDetail';
 export const MORE_DETAIL_SCREEN_ID = 'pageProductMoreDetail';
@@ -88,7 +87,7 @@ const defaultLinks: ProductDetailLinks = {
 };
 
 /** The operations of later units that the detail starts; they put them in here when they load. */
-export const productDetailLinks: ProductDetailLinks = { ...defaultLinks };
+export const productDetailLinks: ProductDetailLinks = { ...defaultLinks, share };
 
 export function setProductDetailLinks(links: Partial<ProductDetailLinks>): void {
   if (typeof links.share === 'function') productDetailLinks.share = links.share;
@@ -108,10 +107,6 @@ function template(id: string): HTMLTemplateElement {
   const found = pieces.content.getElementById(id);
   if (!(found instanceof HTMLTemplateElement)) throw new Error(`no template ${id}`);
   return found;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** Runs `action` on a click, and on Enter or Space for elements that are not buttons themselves. */
@@ -477,8 +472,14 @@ defineScreen({
   bind: bindMoreDetailScreen,
 });
 
-setProductDetailOpeners({ goToProductDetailPage, goToProductDetailPageInTablet });
-setCatalogueLinks({ goToProductDetailPage });
+declare module '../nav' {
+  interface ScreenCommands {
+    goToProductDetailPage: typeof goToProductDetailPage;
+    goToProductDetailPageInTablet: typeof goToProductDetailPageInTablet;
+  }
+}
+
+provide({ goToProductDetailPage, goToProductDetailPageInTablet });
 
 /** Tests: back to the state of a fresh start. */
 export function resetProductDetailForTests(): void {

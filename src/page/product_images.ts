@@ -13,6 +13,7 @@ import { centerDB, errorCB, errorExeCB, reopenCenterDB, successCB } from '../db/
 import { addProductImageToDatabase } from '../db/product_db';
 import { convert } from '../langpack';
 import { isTablet, setOrientationAction } from '../layout';
+import { provide } from '../nav';
 import { getPlatformName } from '../platform/device';
 import {
   attachGestures,
@@ -26,8 +27,9 @@ import { isOnline } from '../platform/network';
 import { activeScreenId, back, changePage, defineScreen, onAnyShow, onShow } from '../platform/screens';
 import type { SQLTransaction } from '../platform/websql';
 import { sendDataToServer } from '../plugin/android_sync';
+import { getProductOnlineByProductCode } from '../shared/online_products';
+import { text } from '../utils/dom';
 import markup from './product_images.html?raw';
-import { getProductOnlineByProductCode } from './product_online';
 
 export const ZOOM_SCREEN_ID = 'pageZoomImage';
 const ZOOM_AREA_ID = 'zoomwrapper';
@@ -51,10 +53,6 @@ export let zoomImageLength = 0;
 export let zIndexBackup = 10;
 
 // --- finding the pictures ---------------------------------------------------------
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** `cb` with the product row's picture as a one-element list, or with no value when there is no row. */
 function productRowPicture(
@@ -485,3 +483,11 @@ export function resetProductImagesForTests(): void {
   zIndexBackup = 10;
   visit++;
 }
+
+declare module '../nav' {
+  interface ScreenCommands {
+    goToZoomImagePage: typeof goToZoomImagePage;
+  }
+}
+
+provide({ goToZoomImagePage });

@@ -10,10 +10,10 @@
 // reply or a scroll watcher of an earlier list never touches a later one.
 
 import { formatPrice, trim } from '../common';
-import { productImageUrl } from '../constants';
 import { MAX_RESULT } from '../db/product_db';
 import { convert, LANGUAGE_KEY, run as translateScreen } from '../langpack';
 import { isTablet } from '../layout';
+import { command, provide } from '../nav';
 import { alert } from '../platform/dialogs';
 import { hideLoading } from '../platform/loading';
 import { log } from '../platform/log';
@@ -28,17 +28,49 @@ import {
 } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
-import starPicture from '../resource/images/star.gif';
+import {
+  addProductToSearchOnlineResult,
+  drawRatingStars,
+  getProductOnlineByProductCode,
+  type OnlineProduct,
+  PHONE_SCREEN_ID,
+  type ProductImageObj,
+  type ProductItem,
+  searchOnlineResult,
+  starCount,
+  TABLET_SCREEN_ID,
+  toOnlineProduct,
+} from '../shared/online_products';
+import {
+  goToSearchKelvadi,
+  goToSearchNewArrival,
+  goToSearchPromotion,
+  searchProduct,
+} from '../shared/search';
 import { INFINITE_SCROLL_EVENT, InfiniteScroll } from '../utils/infinite_scroll';
-import { goToCategoryPage } from './category';
 import markup from './product_online.html?raw';
-import { goToSearchKelvadi, goToSearchNewArrival, goToSearchPromotion, searchProduct } from './search';
+
+const goToCategoryPage = command('goToCategoryPage');
+const goToProductDetailPage = command('goToProductDetailPage');
+const goToProductDetailPageInTablet = command('goToProductDetailPageInTablet');
+
+export {
+  addProductToSearchOnlineResult,
+  drawRatingStars,
+  getProductOnlineByProductCode,
+  type OnlineProduct,
+  PHONE_SCREEN_ID,
+  type ProductImageObj,
+  type ProductItem,
+  searchOnlineResult,
+  starCount,
+  TABLET_SCREEN_ID,
+  toOnlineProduct,
+};
 
 /** Products per page request. */
 export const PAGE_SIZE = 25;
 
-export const PHONE_SCREEN_ID = 'pageSearchOnline';
-export const TABLET_SCREEN_ID = 'pageSearchOnlineLandScape';
 const PHONE_LIST_ID = 'searchOnlineList';
 const TABLET_LIST_ID = 'searchOnlineLandScapeList';
 const PHONE_ROW_TEMPLATE = 'searchOnlineListTemplate';
@@ -47,73 +79,11 @@ const TABLET_LEFT_PANE_ID = 'searchOnlineLeftPage';
 const TABLET_DETAIL_PANE_ID = 'searchOnlineLandScapeDetailContent';
 const TABLET_SPLIT_CONTAINER_ID = 'searchOnlineLandScapesplitviewcontainer';
 const SELECTED_KEY = 'productCodeSearchOnlineSelected';
-const STAR_PICTURE = starPicture;
 /** The selected look of a footer tab. */
 const ACTIVE_TAB_CLASS = 'ui-btn-active';
 
-/** The main picture of a product record as the server sends it. */
-export interface ProductImageObj {
-  image: string;
-  seq: number;
-  imageUrl?: string;
-}
-
-/** A product record of "searchProductOnline" (`productItem`). */
-export interface ProductItem {
-  id?: number;
-  code: string;
-  barcode?: string;
-  name?: string;
-  detail?: string;
-  remark?: string;
-  category?: number;
-  productGroup?: string;
-  province?: string;
-  language?: string;
-  price?: number;
-  standardPrice?: number;
-  vat?: string;
-  rating?: number;
-  reviewCount?: number;
-  newArrival?: boolean;
-  promotion?: boolean;
-  bestSeller?: boolean;
-  kelvadiFood?: boolean;
-  imageObj?: ProductImageObj | null;
-  [field: string]: unknown;
-}
-
-/** A product record completed into its on-line form: `image` is the picture's full address. */
-export interface OnlineProduct extends ProductItem {
-  imageObj: ProductImageObj;
-  image: string;
-  imageUrl: string;
-}
-
-/**
- * Completes a product record of "searchProductOnline" into its on-line form, in place, and returns it:
- * `image` becomes the picture's full address and `imageUrl` the sharing path; a record without a
- * picture gets an empty one (sequence 1) and empty addresses.
- */
-export function toOnlineProduct(item: ProductItem): OnlineProduct {
-  const record = item as OnlineProduct;
-  const picture = item.imageObj;
-  if (picture && typeof picture === 'object') {
-    record.image = productImageUrl(String(picture.image ?? ''));
-    record.imageUrl =
-      picture.imageUrl === undefined || picture.imageUrl === null ? '' : String(picture.imageUrl);
-  } else {
-    record.imageObj = { image: '', seq: 1 };
-    record.image = '';
-    record.imageUrl = '';
-  }
-  return record;
-}
-
 // --- list state ---------------------------------------------------------------
 
-/** The result cache: every product of the current on-line list, in arrival order, duplicates included. */
-export const searchOnlineResult: OnlineProduct[] = [];
 /** The word of the current or last plain search; replaced only by a new non-empty word. */
 export let searchOnlineStr = '';
 /** Start index of the next page. */
@@ -150,8 +120,8 @@ let boundHandler: ((event: Event) => void) | null = null;
 type DetailOpener = (productCode: string) => void;
 
 const detailOpeners: { phone: DetailOpener | null; tablet: DetailOpener | null } = {
-  phone: null,
-  tablet: null,
+  phone: goToProductDetailPage,
+  tablet: goToProductDetailPageInTablet,
 };
 
 /**
@@ -336,25 +306,6 @@ function pageFailed(failure: unknown): void {
   isSearching = false;
 }
 
-/** How many star pictures a rating gets: one for each whole number from 0 upward below it. */
-export function starCount(rating: unknown): number {
-  const r = Number(rating);
-  return Number.isFinite(r) && r > 0 ? Math.ceil(r) : 0;
-}
-
-/** Fills a product's star place with one star picture per started rating point. */
-export function drawRatingStars(holder: Element, rating: unknown): void {
-  const stars: HTMLImageElement[] = [];
-  for (let i = 0; i < starCount(rating); i++) {
-    const img = document.createElement('img');
-    img.src = STAR_PICTURE;
-    img.alt = '\u2605';
-    img.className = 'rating-star';
-    stars.push(img);
-  }
-  holder.replaceChildren(...stars);
-}
-
 /**
  * What a row template shows of a product: its fields, the price with two decimals, and the ids of
  * the row (`liId`) and of its star place (`ratingId`), each followed by the product code.
@@ -476,25 +427,6 @@ export function searchProductOnlineCallback(products: readonly OnlineProduct[]):
 
 // --- the result cache ----------------------------------------------------------
 
-/** The first cached product whose code equals `code` (the record itself), or null. */
-export function getProductOnlineByProductCode(code: string | number): OnlineProduct | null {
-  const wanted = String(code);
-  for (const product of searchOnlineResult) if (String(product.code) === wanted) return product;
-  return null;
-}
-
-/**
- * Puts one product (in the on-line form) into the result cache unless a product with its code is
- * already there, so that a product shown outside the lists (the home strips) can be opened after
- * later lists have replaced the cache. Returns the cached record.
- */
-export function addProductToSearchOnlineResult(product: OnlineProduct): OnlineProduct {
-  const cached = getProductOnlineByProductCode(product.code);
-  if (cached) return cached;
-  searchOnlineResult.push(product);
-  return product;
-}
-
 // --- the phone's list screen ------------------------------------------------------
 
 function bindPhoneScreen(root: HTMLElement): void {
@@ -532,3 +464,12 @@ export function resetProductOnlineForTests(): void {
   detailOpeners.phone = null;
   detailOpeners.tablet = null;
 }
+
+declare module '../nav' {
+  interface ScreenCommands {
+    getOnlineData: typeof getOnlineData;
+    getOnlineDataByCategory: typeof getOnlineDataByCategory;
+  }
+}
+
+provide({ getOnlineData, getOnlineDataByCategory });

@@ -14,7 +14,7 @@ import { log } from '../platform/log';
 import { changePage, defineScreen, onBeforeShow } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
-import { setTypeAddress } from '../startup';
+import { setTypeAddress } from '../shared/session';
 import markup from './profile.html?raw';
 
 export const PROFILE_SCREEN_ID = 'pageProfile';

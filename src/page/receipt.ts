@@ -6,15 +6,15 @@
 import { receiptFormUrl } from '../constants';
 import { custDB, errorCB, errorExeCB, rowsToList, successCB } from '../db/init_db';
 import { run } from '../langpack';
+import { provide } from '../nav';
 import { getPlatformName } from '../platform/device';
 import { inAppBrowser } from '../platform/inappbrowser';
 import { fillList } from '../platform/rowtemplate';
 import { back, changePage, defineScreen, refreshList } from '../platform/screens';
 import { storage } from '../platform/storage';
+import { CLOSE_ADDRESS, documentViewerUrl } from '../shared/order_submit';
 import { Receipt } from '../sync/sync';
 import { setBreakValue } from '../sync/sync_common';
-import { setMoreTargets } from './more';
-import { CLOSE_ADDRESS, documentViewerUrl } from './order_submit';
 import markup from './receipt.html?raw';
 
 export const RECEIPT_SCREEN_ID = 'pageReceipt';
@@ -95,4 +95,10 @@ defineScreen({
   },
 });
 
-setMoreTargets({ goToReceiptPage });
+declare module '../nav' {
+  interface ScreenCommands {
+    goToReceiptPage: typeof goToReceiptPage;
+  }
+}
+
+provide({ goToReceiptPage });

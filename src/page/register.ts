@@ -29,32 +29,26 @@ import { formToRecord, recordToForm } from '../platform/formmap';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { back, changePage, defineScreen, onBeforeShow } from '../platform/screens';
-import { getSecret, removeSecret, setSecret } from '../platform/secrets';
+import { setSecret } from '../platform/secrets';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
-import { encodePassword, setRegIdToJSON } from '../startup';
+import {
+  REGIS_INFO_KEY,
+  type RegisterRecord,
+  readRegisInfo,
+  removeRegisInfo,
+  storeRegisInfo,
+} from '../shared/registration';
+import { encodePassword, setRegIdToJSON } from '../shared/session';
+
+export { REGIS_INFO_KEY, type RegisterRecord, readRegisInfo, removeRegisInfo, storeRegisInfo };
+
+import { show } from '../utils/dom';
 import markup from './register.html?raw';
 
 export const REGISTER_SCREEN_ID = 'pageRegister';
-/** The key of the waiting registration; its password is kept under the same name among the secrets. */
-export const REGIS_INFO_KEY = 'regisInfo';
 /** Shown while an action waits for the shop server; never translated. */
 const CONNECT_TEXT = 'connect web socket';
-
-/** The registration form read into a record; the password in wire form once it is sent. */
-export interface RegisterRecord {
-  language?: string;
-  username?: string;
-  password?: string;
-  firstName?: string;
-  lastName?: string;
-  email?: string;
-  telephone?: string;
-  confirmCode?: string;
-  platform?: string;
-  regId?: string;
-  [key: string]: unknown;
-}
 
 /** The `data` of a successful "registerConfirm" reply. */
 interface ConfirmReplyData {
@@ -70,46 +64,6 @@ const CLEARED_FIELDS = ['username', 'password', 'firstName', 'lastName', 'email'
 
 // ---------------------------------------------------------------- the waiting registration
 
-/**
- * Stores the waiting registration: the record without its password under `regisInfo`, the
- * password (wire form) among the secrets. A record without a password (as a login's
- * "uncomplete_register" brings it) leaves no secret behind.
- */
-export function storeRegisInfo(record: Record<string, unknown>): void {
-  const { password, ...kept } = record;
-  storage.setItem(REGIS_INFO_KEY, JSON.stringify(kept));
-  if (typeof password === 'string' && password !== '') void setSecret(REGIS_INFO_KEY, password);
-  else void removeSecret(REGIS_INFO_KEY);
-}
-
-/** The waiting registration with its password put back (absent when the secret is gone), or null. */
-export function readRegisInfo(cb: (record: RegisterRecord | null) => void): void {
-  const text = storage.getItem(REGIS_INFO_KEY);
-  if (text === null) {
-    cb(null);
-    return;
-  }
-  let record: RegisterRecord;
-  try {
-    const parsed = JSON.parse(text);
-    record = parsed && typeof parsed === 'object' ? (parsed as RegisterRecord) : {};
-  } catch {
-    log('regisInfo is not a record');
-    record = {};
-  }
-  void getSecret(REGIS_INFO_KEY).then((password) => {
-    if (password) record.password = password;
-    else delete record.password;
-    cb(record);
-  });
-}
-
-/** Ends the waiting state: the key and its secret both go. */
-export function removeRegisInfo(): void {
-  storage.removeItem(REGIS_INFO_KEY);
-  void removeSecret(REGIS_INFO_KEY);
-}
-
 // ---------------------------------------------------------------- form
 
 function registerForm(): HTMLFormElement | null {
@@ -119,11 +73,6 @@ function registerForm(): HTMLFormElement | null {
 function input(name: string): HTMLInputElement | null {
   const field = registerForm()?.elements.namedItem(name);
   return field instanceof HTMLInputElement ? field : null;
-}
-
-function show(id: string, visible: boolean): void {
-  const el = document.getElementById(id);
-  if (el) el.hidden = !visible;
 }
 
 function setLanguageSelect(): void {

@@ -3,11 +3,14 @@
 
 import scanPicture from '../img/scan_qr.jpg';
 import { isTablet } from '../layout';
+import { command } from '../nav';
 import { changePage, defineScreen } from '../platform/screens';
-import { goToCategoryPage } from './category';
+import { goToSearchKelvadi } from '../shared/search';
 import markup from './scan.html?raw';
-import { goToSearchKelvadi } from './search';
-import { goToKelvadiFoodPage, goToNewArrivalPage } from './typed_lists';
+
+const goToCategoryPage = command('goToCategoryPage');
+const goToKelvadiFoodPage = command('goToKelvadiFoodPage');
+const goToNewArrivalPage = command('goToNewArrivalPage');
 
 export const SCAN_SCREEN_ID = 'pageScan';
 

@@ -12,6 +12,7 @@ import { isTablet } from '../layout';
 import { hideLoading, showLoading } from '../platform/loading';
 import { back, changePage, defineScreen, onBeforeShow, refreshSelectMenu } from '../platform/screens';
 import { storage } from '../platform/storage';
+import { text } from '../utils/dom';
 import { preloadImages } from '../utils/utils';
 import aboutMarkup from './about.html?raw';
 import helpMarkup from './help.html?raw';
@@ -34,10 +35,6 @@ const BANK_LOGOS = import.meta.glob<string>('../img/bank_logo/*.jpeg', {
 /** The address of a bank's logo, named by its bill-payment record's id. */
 export function bankLogo(id: number | string): string {
   return BANK_LOGOS[`../img/bank_logo/${id}.jpeg`] ?? `img/bank_logo/${id}.jpeg`;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** A fee inside and outside the bank's clearing zone, as "in/out". */

@@ -5,6 +5,7 @@
 
 import { getTransactionFromDatabase } from '../db/transaction_db';
 import { convert, run } from '../langpack';
+import { provide } from '../nav';
 import { alert } from '../platform/dialogs';
 import { formToRecord } from '../platform/formmap';
 import { hideLoading, showLoading } from '../platform/loading';
@@ -13,7 +14,7 @@ import { isOnline } from '../platform/network';
 import { back, changePage, defineScreen, refreshList, refreshSelectMenu } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
-import { setMoreTargets } from './more';
+import { el } from '../utils/dom';
 import markup from './tracking.html?raw';
 
 export const TRACKING_SCREEN_ID = 'pageTracking';
@@ -45,10 +46,6 @@ const RESULT_LINES: readonly [label: string, field: keyof ItemStatus][] = [
   ['Status', 'itemStatus'],
   ['Date', 'itemDateTime'],
 ];
-
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 function message(text: string): void {
   alert(text, null, convert('Message'), convert('Ok'));
@@ -169,4 +166,10 @@ defineScreen({
   },
 });
 
-setMoreTargets({ goPageTracking: () => goPageTracking() });
+declare module '../nav' {
+  interface ScreenCommands {
+    goPageTracking: typeof goPageTracking;
+  }
+}
+
+provide({ goPageTracking });

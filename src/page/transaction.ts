@@ -15,6 +15,7 @@ import {
 } from '../db/transaction_db';
 import { convert, run } from '../langpack';
 import { isTablet, setOrientationAction } from '../layout';
+import { command, provide } from '../nav';
 import { alert } from '../platform/dialogs';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
@@ -23,21 +24,29 @@ import { fillList } from '../platform/rowtemplate';
 import { back, changePage, defineScreen, onShow, refreshList, refreshSelectMenu } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
-import { formatDateToString } from '../utils/utils';
-import { setMoreTargets } from './more';
+import { payCreditCard } from '../shared/credit';
 import {
   goToBillpaymentForm,
   isUpdateTransaction,
   setIsUpdateTransaction,
-  setPaymentScreens,
   toCents,
-} from './order_submit';
-import { goPageTracking } from './tracking';
+} from '../shared/order_submit';
+import {
+  isShowLoading,
+  LANDSCAPE_SCREEN_ID,
+  landScapeDrawnFor,
+  setIsShowLoading,
+  setLandScapeDrawnFor,
+} from '../shared/transaction_state';
+import { el } from '../utils/dom';
+import { formatDateToString } from '../utils/utils';
 import markup from './transaction.html?raw';
+
+const goPageTracking = command('goPageTracking');
+const goToGameMoneyPaymentPage = command('goToGameMoneyPaymentPage');
 
 export const LIST_SCREEN_ID = 'pageTransaction';
 export const DETAIL_SCREEN_ID = 'pageTransactionDetail';
-export const LANDSCAPE_SCREEN_ID = 'pageTransactionLandScape';
 
 const CONNECTING = 'connect web socket';
 
@@ -49,14 +58,6 @@ export let firstTimeTransaction = true;
 export let transactionSelected: number | string | null = null;
 /** That order's purchase-order number, as its row passed it. */
 export let transactionPOSelected: string | null = null;
-/** "Y" while the split view must show the loading indicator again when it shows. */
-export let isShowLoading = '';
-/** The customer the split view drew its list for last. */
-let landScapeUser: string | null | undefined;
-
-export function setIsShowLoading(value: string): void {
-  isShowLoading = value;
-}
 
 /** Forgets the split view's selection and what it was drawn for (a new customer, tests). */
 export function forgetTransactionSelection(): void {
@@ -68,13 +69,8 @@ export function forgetTransactionSelection(): void {
 export function resetTransactionStateForTests(): void {
   firstTimeTransaction = true;
   forgetTransactionSelection();
-  isShowLoading = '';
-  landScapeUser = undefined;
-}
-
-/** The customer the split view was drawn for last (undefined before its first drawing). */
-export function landScapeDrawnFor(): string | null | undefined {
-  return landScapeUser;
+  setIsShowLoading('');
+  setLandScapeDrawnFor(undefined);
 }
 
 // --- the payments an order goes on to ----------------------------------------
@@ -85,11 +81,9 @@ export interface OrderPaymentLinks {
   goToGameMoneyPaymentPage: (purchaseOrder: string, payValue: number, fromTrans: boolean) => void;
 }
 
-const paymentLinks: OrderPaymentLinks = {
-  payCreditCard: (purchaseOrder) => log(`no card payment screen for order ${purchaseOrder}`),
-  goToGameMoneyPaymentPage: (purchaseOrder) =>
-    log(`no game-credit payment screen for order ${purchaseOrder}`),
-};
+const paymentLinks: OrderPaymentLinks = { payCreditCard, goToGameMoneyPaymentPage };
+
+export { isShowLoading, LANDSCAPE_SCREEN_ID, landScapeDrawnFor, setIsShowLoading };
 
 export function setOrderPaymentLinks(links: Partial<OrderPaymentLinks>): void {
   Object.assign(paymentLinks, links);
@@ -160,10 +154,6 @@ export function amountDue(order: Partial<TransactionRow>): number {
 
 // --- the list -----------------------------------------------------------------
 
-function el<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 function loadingText(): string {
   return `${convert('Loading')}...`;
 }
@@ -230,7 +220,7 @@ export function goToTransactionLandScapePage(): void {
 export function renderTransactionLandScapePage(): void {
   const content = el('transactionLandScapeContent');
   if (content) content.hidden = true;
-  landScapeUser = storage.getItem('user');
+  setLandScapeDrawnFor(storage.getItem('user'));
   readHistory((rows) => {
     hideLoading();
     el('transactionList')?.replaceChildren();
@@ -614,8 +604,21 @@ onShow(LIST_SCREEN_ID, (screen) => {
   goToTransactionPage();
 });
 
-setPaymentScreens({ goToTransactionPage });
-setMoreTargets({ goToTransactionPage });
+declare module '../nav' {
+  interface ScreenCommands {
+    goToTransactionPage: typeof goToTransactionPage;
+    renderTransactionLandScapePage: typeof renderTransactionLandScapePage;
+    emptyTransactionDetail: typeof emptyTransactionDetail;
+    forgetTransactionSelection: typeof forgetTransactionSelection;
+  }
+}
+
+provide({
+  goToTransactionPage,
+  renderTransactionLandScapePage,
+  emptyTransactionDetail,
+  forgetTransactionSelection,
+});
 // A turn of the tablet reloads the split view it is showing. Opening the screen that is already
 // active runs no show step, so the drawing is asked for here, after the opening noted the network.
 setOrientationAction(LANDSCAPE_SCREEN_ID, () => {

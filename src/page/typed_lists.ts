@@ -12,17 +12,22 @@
 import { centerDB, errorCB, errorExeCB, rowsToList, successCB } from '../db/init_db';
 import { run as translateScreen } from '../langpack';
 import { isTablet } from '../layout';
-import { log } from '../platform/log';
+import { command, provide } from '../nav';
 import { fillList } from '../platform/rowtemplate';
 import { back, changePage, defineScreen, getScreen, refreshList } from '../platform/screens';
 import { storage } from '../platform/storage';
 import noImagePicture from '../resource/images/no_image.jpg';
 import starPicture from '../resource/images/star.gif';
-import { goToCategoryPage, setTypedListOpeners } from './category';
-import { checkLogin } from './login';
+import { scanQR } from '../shared/code_lookup';
+import { starCount, TABLET_SCREEN_ID } from '../shared/online_products';
+import { goToSearchKelvadi } from '../shared/search';
+import { logout } from '../utils/social';
 import markup from './newarrival.html?raw';
-import { getOnlineData, starCount, TABLET_SCREEN_ID } from './product_online';
-import { goToSearchKelvadi } from './search';
+
+const goToCategoryPage = command('goToCategoryPage');
+const getOnlineData = command('getOnlineData');
+const viewCart = command('viewCart');
+const goToProductDetailPage = command('goToProductDetailPage');
 
 // --- links to the screens of other units ----------------------------------------------
 
@@ -38,12 +43,10 @@ export interface CatalogueLinks {
 }
 
 const defaultLinks: CatalogueLinks = {
-  viewCart: () => {
-    if (checkLogin()) changePage('pageMyCart');
-  },
-  goToProductDetailPage: (code) => log(`no product detail screen for ${code}`),
-  socialLogout: () => log('social network logout: not available on this device'),
-  scanQR: () => log('no barcode scanner on this device'),
+  viewCart,
+  goToProductDetailPage,
+  socialLogout: logout,
+  scanQR,
 };
 
 /** The operations the catalogue screens call in other units. */
@@ -117,7 +120,16 @@ export function goToNewArrivalPage(): void {
   showNewArrivalList();
 }
 
-setTypedListOpeners({ goToBestSellerPage, goToPromotionPage, goToNewArrivalPage, goToKelvadiFoodPage });
+declare module '../nav' {
+  interface ScreenCommands {
+    goToBestSellerPage: typeof goToBestSellerPage;
+    goToPromotionPage: typeof goToPromotionPage;
+    goToNewArrivalPage: typeof goToNewArrivalPage;
+    goToKelvadiFoodPage: typeof goToKelvadiFoodPage;
+  }
+}
+
+provide({ goToBestSellerPage, goToPromotionPage, goToNewArrivalPage, goToKelvadiFoodPage });
 
 // --- the phone's new-arrival list ----------------------------------------------------
 

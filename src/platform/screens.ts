@@ -37,13 +37,17 @@ export const frameworkOptions: FrameworkOptions = {
 };
 
 const definitions: ScreenDefinition[] = [];
-const fileLoaders = new Map<string, () => Promise<ScreenDefinition[]>>();
+// A loader either hands back its screens or, for a unit that defines its own screens as it loads,
+// nothing: the unit's defineScreen calls put them in.
+type ScreenLoader = () => Promise<ScreenDefinition[] | undefined | unknown>;
+const fileLoaders = new Map<string, ScreenLoader>();
 const fileLoads = new Map<string, Promise<void>>();
 const beforeShow = new Map<string, ScreenHandler[]>();
 const show = new Map<string, ScreenHandler[]>();
 const anyBeforeShow: AnyHandler[] = [];
 const anyShow: AnyHandler[] = [];
 const initHandlers: (() => void)[] = [];
+const insertedHandlers: ((root: HTMLElement) => void)[] = [];
 const history: string[] = [];
 // Only the most recent screens are remembered, so a long session does not grow the history without end.
 export const HISTORY_LIMIT = 50;
@@ -71,6 +75,12 @@ function insert(def: ScreenDefinition): void {
   container().append(tpl.content);
   const root = document.getElementById(def.id);
   if (root) def.bind?.(root);
+  if (root) for (const h of insertedHandlers) h(root);
+}
+
+/** A handler for every screen put into the document from now on (screens of units loaded later). */
+export function onScreenInserted(handler: (root: HTMLElement) => void): void {
+  insertedHandlers.push(handler);
 }
 
 /** Registers a screen of the document. Before the framework loads it is inserted at load; later at once. */
@@ -88,6 +98,29 @@ export function defineScreenFile(
   load: () => Promise<ScreenDefinition[]>,
 ): void {
   for (const id of screenIds) fileLoaders.set(id, load);
+}
+
+/**
+ * Registers the unit that draws `screenIds`: `load` brings in its code and markup (the unit defines
+ * its screens as it loads), at the first change to one of them or the first call into it; then kept.
+ */
+export function defineScreenUnit(screenIds: readonly string[], load: () => Promise<unknown>): void {
+  for (const id of screenIds) if (!fileLoaders.has(id)) fileLoaders.set(id, load);
+}
+
+/** Whether a unit or file is registered for `id`. */
+export function hasScreenLoader(id: string): boolean {
+  return fileLoaders.has(id);
+}
+
+/**
+ * Loads the unit or file that draws `id` (one load per unit, however often asked); resolves at once
+ * when it is there already, null when nothing is registered for `id`.
+ */
+export function loadScreenUnit(id: string): Promise<void> | null {
+  const load = fileLoaders.get(id);
+  if (!load) return null;
+  return ensureScreen(id, true) ?? Promise.resolve();
 }
 
 /** The framework's initialisation event; raised once while the framework loads. */
@@ -151,17 +184,22 @@ export interface ChangeOptions {
   changeHistory?: boolean;
 }
 
-function ensureScreen(id: string): Promise<void> | null {
-  if (document.getElementById(id)) return null;
+function ensureScreen(id: string, evenIfShown = false): Promise<void> | null {
+  if (!evenIfShown && document.getElementById(id)) return null;
   const load = fileLoaders.get(id);
   if (!load) return null;
   let p = fileLoads.get(id);
   if (!p) {
     p = load().then((defs) => {
-      for (const def of defs) {
+      if (!Array.isArray(defs)) return;
+      for (const def of defs as ScreenDefinition[]) {
         definitions.push(def);
         insert(def);
       }
+    });
+    // A failed load may be tried again at the next change.
+    p.catch(() => {
+      for (const [sid, l] of fileLoaders) if (l === load) fileLoads.delete(sid);
     });
     for (const [sid, l] of fileLoaders) if (l === load) fileLoads.set(sid, p);
   }
@@ -220,6 +258,8 @@ function doChange(id: string, options: ChangeOptions): void {
 
 /** One step back in the screen history; nothing when there is no earlier screen. */
 export function back(): void {
+  // A change still waiting for its screen's unit is overtaken by this one.
+  pendingChange++;
   const prev = history.pop();
   if (!prev) return;
   doChange(prev, { changeHistory: false, allowSamePageTransition: true });
@@ -253,6 +293,7 @@ function onBrowserBack(): void {
     return;
   }
   if (browserEntries > 0) browserEntries--;
+  pendingChange++;
   const prev = history.pop();
   if (prev) doChange(prev, { changeHistory: false, allowSamePageTransition: true });
 }
@@ -293,6 +334,7 @@ export function resetScreensForTests(): void {
   anyBeforeShow.length = 0;
   anyShow.length = 0;
   initHandlers.length = 0;
+  insertedHandlers.length = 0;
   history.length = 0;
   active = null;
   loaded = false;

@@ -8,17 +8,22 @@
 
 import { convert, run as translateScreen } from '../langpack';
 import { centerFooterTabs } from '../layout';
-import { goToCategoryPage } from '../page/category';
-import { TABLET_SCREEN_ID } from '../page/product_online';
-import { catalogueLinks, goToKelvadiFoodPage, goToNewArrivalPage } from '../page/typed_lists';
+import { command } from '../nav';
 import { hideLoading, showLoading } from '../platform/loading';
-import { changePage, defineScreenFile, onShow, type ScreenDefinition } from '../platform/screens';
+import { changePage, defineScreen, onShow } from '../platform/screens';
+import { TABLET_SCREEN_ID } from '../shared/online_products';
+import markup from './pageOnlineLandScape.html?raw';
+
+const goToCategoryPage = command('goToCategoryPage');
+const goToKelvadiFoodPage = command('goToKelvadiFoodPage');
+const goToNewArrivalPage = command('goToNewArrivalPage');
+const viewCart = command('viewCart');
 
 /** The name of the screen file. */
 export const SCREEN_FILE = 'pageOnlineLandScape';
 
 function bindScreen(root: HTMLElement): void {
-  root.querySelector('#btnLandScapeViewCart')?.addEventListener('click', () => catalogueLinks.viewCart());
+  root.querySelector('#btnLandScapeViewCart')?.addEventListener('click', () => viewCart());
   const tabs: Record<string, () => void> = {
     home: () => changePage('pageHome'),
     category: () => goToCategoryPage(),
@@ -32,12 +37,7 @@ function bindScreen(root: HTMLElement): void {
   }
 }
 
-async function loadScreenFile(): Promise<ScreenDefinition[]> {
-  const { default: markup } = await import('./pageOnlineLandScape.html?raw');
-  return [{ id: TABLET_SCREEN_ID, markup, bind: bindScreen }];
-}
-
-defineScreenFile([TABLET_SCREEN_ID], loadScreenFile);
+defineScreen({ id: TABLET_SCREEN_ID, markup, bind: bindScreen });
 
 // The list was started by whatever opened the screen; showing it only lays it out.
 onShow(TABLET_SCREEN_ID, (screen) => {

@@ -6,21 +6,25 @@
 
 import { convert, run } from '../langpack';
 import { centerFooterTabs } from '../layout';
-import { goToCategoryPage } from '../page/category';
-import { isUpdateTransaction, setIsUpdateTransaction } from '../page/order_submit';
+import { command } from '../nav';
+import { showLoading } from '../platform/loading';
+import { changePage, defineScreen, onShow } from '../platform/screens';
+import { storage } from '../platform/storage';
+import { isUpdateTransaction, setIsUpdateTransaction } from '../shared/order_submit';
 import {
-  emptyTransactionDetail,
-  forgetTransactionSelection,
   isShowLoading,
   LANDSCAPE_SCREEN_ID,
   landScapeDrawnFor,
-  renderTransactionLandScapePage,
   setIsShowLoading,
-} from '../page/transaction';
-import { goToNewArrivalPage, goToPromotionPage } from '../page/typed_lists';
-import { showLoading } from '../platform/loading';
-import { changePage, defineScreenFile, onShow, type ScreenDefinition } from '../platform/screens';
-import { storage } from '../platform/storage';
+} from '../shared/transaction_state';
+import markup from './pageTransactionLandScape.html?raw';
+
+const goToCategoryPage = command('goToCategoryPage');
+const goToNewArrivalPage = command('goToNewArrivalPage');
+const goToPromotionPage = command('goToPromotionPage');
+const renderTransactionLandScapePage = command('renderTransactionLandScapePage');
+const emptyTransactionDetail = command('emptyTransactionDetail');
+const forgetTransactionSelection = command('forgetTransactionSelection');
 
 function loading(screen: ParentNode): void {
   showLoading(`${convert('Loading')}...`);
@@ -47,12 +51,7 @@ function initScreen(root: HTMLElement): void {
   renderTransactionLandScapePage();
 }
 
-async function loadScreenFile(): Promise<ScreenDefinition[]> {
-  const { default: markup } = await import('./pageTransactionLandScape.html?raw');
-  return [{ id: LANDSCAPE_SCREEN_ID, markup, bind: initScreen }];
-}
-
-defineScreenFile([LANDSCAPE_SCREEN_ID], loadScreenFile);
+defineScreen({ id: LANDSCAPE_SCREEN_ID, markup, bind: initScreen });
 
 onShow(LANDSCAPE_SCREEN_ID, (screen) => {
   centerFooterTabs();

@@ -5,7 +5,6 @@
 
 import { productImageUrl } from '../constants';
 import { convert, currentLanguage } from '../langpack';
-import { checkLogin } from '../page/login';
 import { alert } from '../platform/dialogs';
 import { log } from '../platform/log';
 import {
@@ -16,6 +15,7 @@ import {
   socialSdk,
 } from '../platform/social';
 import { settings } from '../settings';
+import { checkLogin } from '../shared/login_state';
 
 export function fbinit(): void {
   try {

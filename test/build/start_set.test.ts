@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { startSet } from '../../scripts/service-worker';
+import { laterSet, startSet } from '../../scripts/service-worker';
 
 function chunk(
   fileName: string,
@@ -53,13 +53,14 @@ const bundle = () =>
     }),
     chunk('assets/app-1.js', {
       imports: ['assets/home-1.js'],
-      dynamicImports: ['assets/cart-1.js', 'assets/esm-1.js'],
+      dynamicImports: ['assets/cart-1.js', 'assets/esm-1.js', 'assets/glue-1.js'],
     }),
     chunk('assets/home-1.js', { css: ['assets/home-1.css'] }),
     chunk('assets/engine-1.js'),
     chunk('assets/cart-1.js', { imports: ['assets/home-1.js'] }),
     chunk('assets/landscape-1.js'),
     chunk('assets/esm-1.js', { moduleIds: ['/app/node_modules/@zxing/library/esm/index.js'] }),
+    chunk('assets/glue-1.js', { moduleIds: ['/app/node_modules/sql.js/dist/sql-wasm-browser.js'] }),
     asset('assets/app-1.css'),
     asset('assets/tablet-1.css'),
     asset('assets/home-1.css'),
@@ -107,5 +108,15 @@ describe('each document precaches only its own start', () => {
 
   it('refuses a document that is not in the build', () => {
     expect(() => startSet(bundle(), 'kiosk/index.html')).toThrow(/no document/);
+  });
+});
+
+describe('the code a document loads later', () => {
+  it.each([
+    ['phone/index.html', ['assets/cart-1.js']],
+    ['tablet/index.html', ['assets/cart-1.js', 'assets/landscape-1.js']],
+  ])('%s: its screens, never the scanner or the engine fallback, nothing of its start', (html, expected) => {
+    const b = bundle();
+    expect(laterSet(b, html, startSet(b, html))).toEqual(expected);
   });
 });

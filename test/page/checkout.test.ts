@@ -5,14 +5,6 @@ import { initCustInfo } from '../../src/db/info_db';
 import { openCustDB } from '../../src/db/init_db';
 import '../../src/page/cart';
 import { checkout, statusText, summaryFigures } from '../../src/page/checkout';
-import {
-  cancelOrder,
-  closeSummary,
-  confirmPurchase,
-  isUpdateTransaction,
-  setIsUpdateTransaction,
-  setPaymentScreens,
-} from '../../src/page/order_submit';
 import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/device';
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
 import { currentUrl, isOpen, resetInAppBrowserForTests } from '../../src/platform/inappbrowser';
@@ -20,6 +12,14 @@ import { isLoadingShown, loadingText } from '../../src/platform/loading';
 import { activeScreenId, back, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
 import { settings } from '../../src/settings';
+import {
+  cancelOrder,
+  closeSummary,
+  confirmPurchase,
+  isUpdateTransaction,
+  setIsUpdateTransaction,
+  setPaymentScreens,
+} from '../../src/shared/order_submit';
 import { addressId, typeAddress } from '../../src/startup';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
 import { dialog } from '../helpers/dialog';
@@ -694,6 +694,12 @@ describe('order submission', () => {
       { title: 'Message', message: 'Error Occur: no order', home: false },
     ],
   ])('confirming: %s', async (_name, method, reply, expected) => {
+    // None of the payment screens is there yet.
+    setPaymentScreens({
+      payCreditCard: undefined,
+      goToGameMoneyPaymentPage: undefined,
+      goToTransactionPage: undefined,
+    });
     const question = await orderAccepted(method);
     answers.confirmTransaction = () => reply;
     question.press('Confirm');

@@ -2,15 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openCenterDB, resetDBHandlesForTests } from '../../src/db/init_db';
 import { initCenterProduct } from '../../src/db/product_db';
 import { change } from '../../src/langpack';
-import {
-  callbackScanResult,
-  type LookupHandler,
-  scanQR,
-  searchByBarcode,
-  searchByQRcode,
-  searchProductByBarCode,
-  searchProductByProductCode,
-} from '../../src/page/code_lookup';
 import type { ProductItem } from '../../src/page/product_online';
 import {
   addProductToSearchOnlineResult,
@@ -24,8 +15,18 @@ import { forceOnline } from '../../src/platform/network';
 import { activeScreenId, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
 import { settings } from '../../src/settings';
+import {
+  callbackScanResult,
+  type LookupHandler,
+  scanQR,
+  searchByBarcode,
+  searchByQRcode,
+  searchProductByBarCode,
+  searchProductByProductCode,
+} from '../../src/shared/code_lookup';
 import { goBack } from '../../src/startup';
 import { exec, freshStore, peek, settle } from '../db/helpers';
+import { loadUnitsOf } from '../helpers/units';
 
 const server = vi.hoisted(() => ({
   sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
@@ -104,6 +105,16 @@ beforeEach(async () => {
   );
   document.documentElement.dataset.layout = 'phone';
   document.body.innerHTML = '<div id="screens"></div>';
+  await loadUnitsOf(
+    'pageProductDetail',
+    'pageMyCart',
+    'pageCategory',
+    'pageCustomerReview',
+    'pageLogin',
+    'pageZoomImage',
+    'pageSearchOnline',
+    'pageNewArrival',
+  );
   await loadFramework('pageHome');
 });
 

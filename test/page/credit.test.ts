@@ -1,13 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initCustInfo } from '../../src/db/info_db';
 import { openCustDB } from '../../src/db/init_db';
-import { creditPageUrl, payCreditCard, setTransactionScreens } from '../../src/page/credit';
-import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/page/order_submit';
 import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/device';
 import { close, currentUrl, isOpen, open, resetInAppBrowserForTests } from '../../src/platform/inappbrowser';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
 import { settings } from '../../src/settings';
+import { creditPageUrl, payCreditCard, setTransactionScreens } from '../../src/shared/credit';
+import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/shared/order_submit';
 import { exec, freshStore, peek, settle } from '../db/helpers';
 
 const USER = 'somchai';

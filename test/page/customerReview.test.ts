@@ -17,6 +17,7 @@ import { storage } from '../../src/platform/storage';
 import starPicture from '../../src/resource/images/star.gif';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
 import { heldServer } from '../helpers/fake_server';
+import { loadUnitsOf } from '../helpers/units';
 
 const server = heldServer;
 
@@ -116,6 +117,7 @@ const field = (name: string) =>
 async function start(layout: 'phone' | 'tablet' = 'phone'): Promise<void> {
   document.documentElement.dataset.layout = layout;
   document.body.innerHTML = '<div id="screens"></div>';
+  await loadUnitsOf('pageLogin', 'pageSearchOnline', 'pageCategory');
   await loadFramework('pageHome');
 }
 

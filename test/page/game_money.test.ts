@@ -1,12 +1,12 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setTransactionScreens } from '../../src/page/credit';
 import { goToGameMoneyPaymentPage, submitGameMoneyPayment } from '../../src/page/game_money';
-import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/page/order_submit';
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
 import { isLoadingShown, loadingText } from '../../src/platform/loading';
 import { getLogLines } from '../../src/platform/log';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
+import { setTransactionScreens } from '../../src/shared/credit';
+import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/shared/order_submit';
 import { freshStore } from '../db/helpers';
 
 type Answer = { result: string; data?: any } | { transportFailure: string };

@@ -17,7 +17,7 @@ import {
   resetProductOnlineForTests,
   setProductDetailOpeners,
 } from '../../src/page/product_online';
-import { resetCatalogueLinksForTests, setCatalogueLinks } from '../../src/page/typed_lists';
+import { resetCatalogueLinksForTests } from '../../src/page/typed_lists';
 import { setDeviceForTests, startDevice } from '../../src/platform/device';
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
 import { isLoadingShown, loadingText, showLoading } from '../../src/platform/loading';
@@ -29,7 +29,10 @@ import { storage } from '../../src/platform/storage';
 import { settings } from '../../src/settings';
 // The tablet's split-view list screen file, as the app loads it.
 import '../../src/tablet/online_landscape';
+import { provide } from '../../src/nav';
+import { logout } from '../../src/utils/social';
 import { exec, freshStore, peek, settle } from '../db/helpers';
+import { loadUnitsOf } from '../helpers/units';
 
 const server = vi.hoisted(() => ({
   sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
@@ -38,6 +41,10 @@ const chain = vi.hoisted(() => ({
   runs: [] as { callBack?: () => void; onFailure?: (reason: string) => void }[],
 }));
 
+vi.mock('../../src/utils/social', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/utils/social')>()),
+  logout: vi.fn(),
+}));
 vi.mock('../../src/plugin/android_sync', () => ({
   sendDataToServer: (method: string, data: any, ok: (reply: any) => void, fail: (f: string) => void) => {
     server.sent.push({ method, data, ok, fail });
@@ -103,6 +110,7 @@ async function banners(): Promise<void> {
 async function start(layout: 'phone' | 'tablet'): Promise<void> {
   document.documentElement.dataset.layout = layout;
   document.body.innerHTML = '<div id="screens"></div>';
+  await loadUnitsOf('pageLogin', 'pageCategory', 'pageSearchOnline', 'pageNewArrival', 'pageMyCart');
   await loadFramework('pageHome');
   // The framework remembers the screen of the previous test as the active one.
   changePage('pageHome', { allowSamePageTransition: true });
@@ -372,7 +380,7 @@ describe('tablet', () => {
 describe('strip taps on the phone', () => {
   it('a best-seller tap opens the product, which stays findable after a later list replaced the cache', () => {
     const opened: string[] = [];
-    setCatalogueLinks({ goToProductDetailPage: (code) => opened.push(code) });
+    provide({ goToProductDetailPage: (code: string) => opened.push(code) });
     renderHome();
     answer(stripRequests('B')[0], { productList: [product('B1'), product('B2')] });
     storage.setItem('searchProductType', 'N');
@@ -413,8 +421,8 @@ describe('header and login state', () => {
   });
 
   it('logout answered "No" changes nothing; "Yes" forgets the user and runs the social logout', () => {
-    const socialLogout = vi.fn();
-    setCatalogueLinks({ socialLogout });
+    const socialLogout = vi.mocked(logout);
+    socialLogout.mockClear();
     storage.setItem('user', 'somchai');
     changePage('pageLogin');
     changePage('pageHome');

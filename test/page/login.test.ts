@@ -22,6 +22,7 @@ import { storage } from '../../src/platform/storage';
 import { encodePassword } from '../../src/startup';
 import { verifyPasswordDigest } from '../../src/utils/password_digest';
 import { freshStore, peek, select, settle, tableNames } from '../db/helpers';
+import { loadAllUnits } from '../helpers/units';
 
 // The shop server, faked at the request road.
 type Answer = { result: string; data?: any } | { transportFailure: string };
@@ -114,6 +115,7 @@ beforeAll(async () => {
   document.body.innerHTML = '<div id="screens"></div>';
   for (const id of ['pageHome', 'pageList'])
     defineScreen({ id, markup: `<div data-role="page" id="${id}"></div>` });
+  await loadAllUnits();
   await loadFramework('pageHome');
 });
 

@@ -23,9 +23,9 @@ vi.mock('../../src/sync/sync', () => ({
     calls.fullFailure.push(onFailure as Callback);
   },
 }));
-vi.mock('../../src/page/cart', () => ({ viewCart: () => calls.viewCart++ }));
 
 import { change } from '../../src/langpack';
+import { provide, setCommandOwner } from '../../src/nav';
 import {
   changePage,
   changeStyle,
@@ -47,6 +47,8 @@ import {
 } from '../../src/platform/screens';
 import { storage, useMemoryStorage } from '../../src/platform/storage';
 import { preloadedImages } from '../../src/utils/utils';
+
+provide({ viewCart: () => calls.viewCart++ });
 
 for (const id of ['pageHome', 'pageProfile', 'pageSetting', 'pageRegister', 'pageLanguage']) {
   defineScreen({ id, markup: `<div data-role="page" id="${id}"></div>` });
@@ -263,6 +265,8 @@ describe('the dispatcher', () => {
 
   it('a target no unit has handed in yet is logged, not fatal', () => {
     resetMoreForTests();
+    // A name whose unit the table does not know either.
+    setCommandOwner('goPageTracking', 'noSuchScreen');
     changePage('5');
     expect(getLogLines().some((l) => l.includes('goPageTracking'))).toBe(true);
   });

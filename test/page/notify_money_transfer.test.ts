@@ -10,11 +10,11 @@ import {
   showTimePicker,
   takeSlipPhoto,
 } from '../../src/page/notify_money_transfer';
-import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/page/order_submit';
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
 import { isLoadingShown } from '../../src/platform/loading';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
+import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/shared/order_submit';
 import { exec, freshStore, peek } from '../db/helpers';
 
 type Answer = { result: string; data?: any } | { transportFailure: string };

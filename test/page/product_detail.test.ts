@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findProvinceDescByCode } from '../../src/constants';
 import { openCenterDB } from '../../src/db/init_db';
 import { initCenterProduct } from '../../src/db/product_db';
+import { provide } from '../../src/nav';
 import { addItemToCartWithProductCode, addItemToCartWithProductCodeAndViewCart } from '../../src/page/cart';
 import { goToCategoryPage } from '../../src/page/category';
 import { goPageCustomerReview } from '../../src/page/customerReview';
@@ -22,13 +23,13 @@ import {
   searchOnlineResult,
   toOnlineProduct,
 } from '../../src/page/product_online';
-import { goToSearchKelvadi } from '../../src/page/search';
 import { goToNewArrivalPage } from '../../src/page/typed_lists';
 import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/device';
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
 import { setSetting, settings } from '../../src/settings';
+import { goToSearchKelvadi } from '../../src/shared/search';
 import { goBack } from '../../src/startup';
 import { exec, freshStore, peek, settle } from '../db/helpers';
 
@@ -36,8 +37,8 @@ vi.mock('../../src/plugin/android_sync', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/plugin/android_sync')>()),
   sendDataToServer: vi.fn(),
 }));
-vi.mock('../../src/page/cart', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/page/cart')>()),
+vi.mock('../../src/shared/cart_adding', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/shared/cart_adding')>()),
   addItemToCartWithProductCode: vi.fn(),
   addItemToCartWithProductCodeAndViewCart: vi.fn(),
 }));
@@ -49,8 +50,8 @@ vi.mock('../../src/page/category', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/page/category')>()),
   goToCategoryPage: vi.fn(),
 }));
-vi.mock('../../src/page/search', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/page/search')>()),
+vi.mock('../../src/shared/search', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/shared/search')>()),
   goToSearchKelvadi: vi.fn(),
 }));
 vi.mock('../../src/page/typed_lists', async (importOriginal) => ({
@@ -61,6 +62,9 @@ vi.mock('../../src/page/customerReview', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/page/customerReview')>()),
   goPageCustomerReview: vi.fn(),
 }));
+
+// The other screens' operations the detail starts, as the units hand them in.
+provide({ goToCategoryPage, goToZoomImagePage, goToNewArrivalPage, goPageCustomerReview });
 
 // The tablet's split-view list screen, reduced to what the pane needs.
 const TABLET_SCREEN = `

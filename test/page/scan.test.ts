@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const went = vi.hoisted(() => [] as string[]);
-vi.mock('../../src/page/category', () => ({ goToCategoryPage: () => went.push('category') }));
-vi.mock('../../src/page/search', () => ({ goToSearchKelvadi: () => went.push('search kelvadi') }));
-vi.mock('../../src/page/typed_lists', () => ({
-  goToKelvadiFoodPage: () => went.push('kelvadi list'),
-  goToNewArrivalPage: () => went.push('new arrival'),
-}));
+vi.mock('../../src/shared/search', () => ({ goToSearchKelvadi: () => went.push('search kelvadi') }));
 
+import { provide } from '../../src/nav';
 import { SCAN_SCREEN_ID } from '../../src/page/scan';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
+
+provide({
+  goToCategoryPage: () => went.push('category'),
+  goToKelvadiFoodPage: () => went.push('kelvadi list'),
+  goToNewArrivalPage: () => went.push('new arrival'),
+});
 
 for (const id of ['pageHome', 'pageMore'])
   defineScreen({ id, markup: `<div data-role="page" id="${id}"></div>` });

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetProductOnlineForTests, searchOnlineStr } from '../../src/page/product_online';
+import { openDialog, resetDialogs } from '../../src/platform/dialogs';
+import { forceOnline } from '../../src/platform/network';
+import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
+import { storage, useMemoryStorage } from '../../src/platform/storage';
 import {
   goToSearchBestSeller,
   goToSearchKelvadi,
   goToSearchNewArrival,
   goToSearchPromotion,
   searchProduct,
-} from '../../src/page/search';
-import { openDialog, resetDialogs } from '../../src/platform/dialogs';
-import { forceOnline } from '../../src/platform/network';
-import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
-import { storage, useMemoryStorage } from '../../src/platform/storage';
+} from '../../src/shared/search';
 
 const server = vi.hoisted(() => ({ sent: [] as { method: string; data: any }[] }));
 

@@ -2,7 +2,6 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openCustDB } from '../../src/db/init_db';
 import { initCustTransaction } from '../../src/db/transaction_db';
 import { doOnOrientationChange } from '../../src/layout';
-import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/page/order_submit';
 import {
   goToTransactionDetailPage,
   goToTransactionPage,
@@ -11,6 +10,7 @@ import {
   transactionPOSelected,
   transactionSelected,
 } from '../../src/page/transaction';
+import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/shared/order_submit';
 import '../../src/tablet/transaction_landscape';
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
 import { currentUrl, isOpen, resetInAppBrowserForTests } from '../../src/platform/inappbrowser';
@@ -21,6 +21,7 @@ import { activeScreenId, changePage, defineScreen, loadFramework } from '../../s
 import { storage } from '../../src/platform/storage';
 import { exec, freshStore, peek, settle } from '../db/helpers';
 import { type Answer, fakeServer, setAnswers } from '../helpers/fake_server';
+import { loadAllUnits } from '../helpers/units';
 
 // The shop server, faked at the request road: answers by method.
 const { requests, answers } = fakeServer;
@@ -115,6 +116,7 @@ beforeAll(async () => {
   document.body.innerHTML = '<div id="screens"></div>';
   for (const id of ['pageHome', 'pageMore', 'pageTracking'])
     defineScreen({ id, markup: `<div data-role="page" id="${id}"></div>` });
+  await loadAllUnits();
   await loadFramework('pageHome');
 });
 

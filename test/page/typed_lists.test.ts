@@ -19,7 +19,9 @@ import { storage } from '../../src/platform/storage';
 import noImagePicture from '../../src/resource/images/no_image.jpg';
 import starPicture from '../../src/resource/images/star.gif';
 import '../../src/tablet/online_landscape';
+import { provide } from '../../src/nav';
 import { exec, freshStore, peek, settle } from '../db/helpers';
+import { loadAllUnits } from '../helpers/units';
 
 const server = vi.hoisted(() => ({
   sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
@@ -39,6 +41,7 @@ onShow(TABLET_SCREEN, () => shows++);
 async function start(layout: 'phone' | 'tablet'): Promise<void> {
   document.documentElement.dataset.layout = layout;
   document.body.innerHTML = '<div id="screens"></div>';
+  await loadAllUnits();
   await loadFramework('pageHome');
   // The framework remembers the screen of the previous test as the active one.
   changePage('pageHome', { allowSamePageTransition: true });
@@ -275,7 +278,7 @@ describe('the tablet openers', () => {
 
   it('"View Cart" asks for the cart', async () => {
     const viewCart = vi.fn();
-    setCatalogueLinks({ viewCart });
+    provide({ viewCart });
     goToBestSellerPage();
     await shown();
     document.getElementById('btnLandScapeViewCart')?.click();

@@ -6,6 +6,7 @@ import {
   closeAllDialogScreens,
   defineScreen,
   defineScreenFile,
+  defineScreenUnit,
   HISTORY_LIMIT,
   historyLength,
   loadFramework,
@@ -142,5 +143,53 @@ describe('screens', () => {
     // The oldest remembered screen is where back stops.
     expect(walked.at(-1)).toBe(ids[last - HISTORY_LIMIT]);
     expect(historyLength()).toBe(0);
+  });
+});
+
+describe('units loaded at the first change', () => {
+  /** A unit whose load the test ends; loading it defines its screen, as a page unit's import does. */
+  function slowUnit(id: string) {
+    let finish = () => {};
+    let loads = 0;
+    const load = () => {
+      loads++;
+      return new Promise<void>((resolve) => {
+        finish = () => {
+          defineScreen({ id, markup: page(id) });
+          resolve();
+        };
+      });
+    };
+    defineScreenUnit([id], load);
+    return { finish: () => finish(), loads: () => loads };
+  }
+
+  it('two quick taps load the unit once and show its screen once', async () => {
+    defineScreen({ id: 'pageHome', markup: page('pageHome') });
+    const unit = slowUnit('pageLate');
+    await loadFramework('pageHome');
+    const shown: string[] = [];
+    onBeforeShow('pageLate', () => shown.push('before'));
+    changePage('pageLate');
+    changePage('pageLate');
+    expect(activeScreenId()).toBe('pageHome');
+    unit.finish();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(activeScreenId()).toBe('pageLate');
+    expect(unit.loads()).toBe(1);
+    expect(shown).toEqual(['before']);
+    expect(historyLength()).toBe(1);
+  });
+
+  it('a later change made while a unit loads is the one shown', async () => {
+    for (const id of ['pageHome', 'pageOther']) defineScreen({ id, markup: page(id) });
+    const unit = slowUnit('pageLate');
+    await loadFramework('pageHome');
+    changePage('pageLate');
+    changePage('pageOther');
+    unit.finish();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(activeScreenId()).toBe('pageOther');
+    expect(document.getElementById('pageLate')?.hidden).toBe(true);
   });
 });

@@ -5,12 +5,13 @@
 // the server when it next shows.
 
 import { viewCustInfo } from '../db/info_db';
+import { command } from '../nav';
 import { getPlatformName } from '../platform/device';
 import { inAppBrowser } from '../platform/inappbrowser';
 import { log } from '../platform/log';
 import { activeScreenId, changePage } from '../platform/screens';
 import { settings } from '../settings';
-import { setIsUpdateTransaction, setPaymentScreens, toCents } from './order_submit';
+import { setIsUpdateTransaction, toCents } from './order_state';
 
 /** The three query values of the card page, in this order. */
 export interface CreditPageRecord {
@@ -25,7 +26,10 @@ export interface TransactionScreens {
   renderTransactionLandScapePage?: () => void;
 }
 
-const transactionScreens: TransactionScreens = {};
+const transactionScreens: TransactionScreens = {
+  goToTransactionPage: command('goToTransactionPage'),
+  renderTransactionLandScapePage: command('renderTransactionLandScapePage'),
+};
 
 export function setTransactionScreens(screens: TransactionScreens): void {
   Object.assign(transactionScreens, screens);
@@ -96,5 +100,3 @@ export function goToCreditPage(sendJSON: CreditPageRecord): void {
   inAppBrowser.setCloseHandler(afterCreditPage);
   inAppBrowser.open(creditPageUrl(sendJSON), { location: false });
 }
-
-setPaymentScreens({ payCreditCard });

@@ -21,6 +21,7 @@ import {
 } from '../db/cart_items_db';
 import { custDB } from '../db/init_db';
 import { convert } from '../langpack';
+import { command } from '../nav';
 import { getPlatformName } from '../platform/device';
 import { alert, confirm } from '../platform/dialogs';
 import { inAppBrowser } from '../platform/inappbrowser';
@@ -30,17 +31,13 @@ import { activeScreenId, changePage } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { settings } from '../settings';
-import { catalogueLinks } from './typed_lists';
+import { payCreditCard } from './credit';
+import { isUpdateTransaction, setIsUpdateTransaction, toCents } from './order_state';
+
+export { isUpdateTransaction, setIsUpdateTransaction, toCents };
 
 /** What a form page loads to close the in-app browser. */
 export const CLOSE_ADDRESS = 'http://close.html';
-
-/** "Y" once the server has accepted an order: the order list then reloads from the server. */
-export let isUpdateTransaction = '';
-
-export function setIsUpdateTransaction(value: string): void {
-  isUpdateTransaction = value;
-}
 
 /** The "checkoutCart" reply's order: its number and the amount to pay. */
 export interface OrderReplyData {
@@ -56,24 +53,16 @@ export interface PaymentScreens {
   goToTransactionPage?: () => void;
 }
 
-const paymentScreens: PaymentScreens = {};
+const paymentScreens: PaymentScreens = {
+  payCreditCard,
+  goToGameMoneyPaymentPage: command('goToGameMoneyPaymentPage'),
+  goToTransactionPage: command('goToTransactionPage'),
+};
+
+const viewCart = command('viewCart');
 
 export function setPaymentScreens(screens: PaymentScreens): void {
   Object.assign(paymentScreens, screens);
-}
-
-/**
- * An amount of money as it goes to the server or into an address: rounded to the cent, so sums of
- * binary fractions never travel as 949.9000000000001. A value that is not a number stays as it is.
- */
-export function toCents<T>(value: T): number | T {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? Number(n.toFixed(2)) : value;
 }
 
 const SENDING = () => `${convert('Sending Data')}...`;
@@ -199,7 +188,7 @@ export function leaveSummary(): void {
     if (activeScreenId() !== SUMMARY_SCREEN) return;
     if (items.length > 0) {
       changePage('pageMyCart', { changeHistory: false });
-      catalogueLinks.viewCart();
+      viewCart();
     } else changePage('pageHome', { changeHistory: false });
   };
   if (!custDB) {
@@ -305,7 +294,7 @@ function onCheckoutReply(reply: ServerReply<OrderReplyData>, order: SummaryOrder
     if (summaryOrder === order) closeSummary();
     clearCart();
     if (data.msg === 'ok') {
-      isUpdateTransaction = 'Y';
+      setIsUpdateTransaction('Y');
       const amount = Number(toCents(order.grandTotal));
       if (toCents(data.totalPrice) !== amount) {
         log(`checkoutCart: the server asks ${String(data.totalPrice)} for an order shown as ${amount}`);
@@ -317,7 +306,7 @@ function onCheckoutReply(reply: ServerReply<OrderReplyData>, order: SummaryOrder
         [convert('Confirm'), convert('Cancel')],
       );
     } else if (data.msg === 'external_fail') {
-      isUpdateTransaction = 'Y';
+      setIsUpdateTransaction('Y');
       alert(
         convert('Data Sent but Cannot Connect Velmora. Please contact Call Center.'),
         () => {

@@ -5,15 +5,14 @@
 // (kept under searchProductType, so it outlives a restart).
 
 import { isTablet } from '../layout';
+import { command } from '../nav';
 import { isOnline } from '../platform/network';
 import { activeScreenId, changePage } from '../platform/screens';
 import { storage } from '../platform/storage';
-import { getOnlineData, PHONE_SCREEN_ID, TABLET_SCREEN_ID } from './product_online';
+import { inputField as field } from '../utils/dom';
+import { PHONE_SCREEN_ID, TABLET_SCREEN_ID } from './online_products';
 
-function field(id: string): HTMLInputElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el : null;
-}
+const getOnlineData = command('getOnlineData');
 
 /** Searches for the word of the home field (which it empties) or of the active result screen's field. */
 export function searchProduct(): void {

@@ -7,6 +7,7 @@
 
 import { centerDB, errorCB, errorExeCB, successCB } from '../db/init_db';
 import { convert, currentLanguage, LANGUAGE_KEY } from '../langpack';
+import { command } from '../nav';
 import { type ScanTexts, scan } from '../platform/barcode';
 import { alert } from '../platform/dialogs';
 import { log } from '../platform/log';
@@ -14,9 +15,9 @@ import { isOnline } from '../platform/network';
 import { storage } from '../platform/storage';
 import type { SQLTransaction } from '../platform/websql';
 import { sendDataToServer } from '../plugin/android_sync';
-import { goToProductDetailPage } from './product_detail';
-import { type ProductItem, searchOnlineResult, toOnlineProduct } from './product_online';
-import { setCatalogueLinks } from './typed_lists';
+import { type ProductItem, searchOnlineResult, toOnlineProduct } from './online_products';
+
+const goToProductDetailPage = command('goToProductDetailPage');
 
 /** Receives the product found, or nothing when neither the device nor the server has one. */
 export type LookupHandler = (product?: ProductItem) => void;
@@ -137,5 +138,3 @@ export function scanQR(): void {
     { texts: scanTexts() },
   );
 }
-
-setCatalogueLinks({ scanQR });

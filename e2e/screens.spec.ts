@@ -1,0 +1,32 @@
+import { active, goTo } from './app';
+import { expect, test } from './fixtures';
+
+test('from a cold start every screen of the table opens once, with no page error', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  const ids = await page.evaluate(() => (globalThis as any).velmoraScreenIds() as string[]);
+  expect(ids).toContain('pageMore');
+  for (const id of ids) {
+    await goTo(page, id);
+    // A summary with no order drawn has nothing to confirm: it leads home.
+    const shown = id === 'pageSummary' ? 'pageHome' : id;
+    await expect.poll(() => active(page), { message: id }).toBe(shown);
+    await expect(page.locator(`#${shown}`)).toBeVisible();
+  }
+});
+
+test('two quick changes to a screen not loaded yet show it once', async ({ page, openApp }) => {
+  await openApp();
+  await page.evaluate(() => {
+    const { changePage } = (globalThis as any).velmoraDebug;
+    changePage('pageSetting');
+    changePage('pageSetting');
+  });
+  await expect.poll(() => active(page)).toBe('pageSetting');
+  await expect(page.locator('#pageSetting')).toHaveCount(1);
+  // One step back leaves it: the history holds it once.
+  await page.goBack();
+  await expect.poll(() => active(page)).toBe('pageHome');
+});

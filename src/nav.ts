@@ -1,0 +1,101 @@
+// Calls from one screen's unit into another's. A unit hands in, when it loads, the operations that
+// other screens start (opening a screen with arguments, drawing into a shared pane); a caller names
+// the operation. When the owning unit is not loaded yet it is loaded first (through the screen
+// table's loaders, the same single load a change to its screen uses), then the operation runs.
+
+import { log } from './platform/log';
+import { loadScreenUnit } from './platform/screens';
+
+/**
+ * The operations units hand in, by name. Each owning unit adds its own entries to this interface
+ * (`declare module '../nav'`), so callers are checked against the owner's signature without
+ * importing the owner.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by declaration merging in the owning units
+export interface ScreenCommands {}
+
+export type CommandName = keyof ScreenCommands;
+type Args<N extends CommandName> = ScreenCommands[N] extends (...args: infer A) => unknown ? A : never;
+type AnyFn = (...args: unknown[]) => unknown;
+
+const provided = new Map<string, AnyFn>();
+const owners = new Map<string, string>();
+// Calls waiting for their unit; a call may start further calls once it runs.
+const waiting = new Set<Promise<void>>();
+
+/** A unit hands in its operations (a later hand-in of the same name replaces the earlier). */
+export function provide(commands: Partial<ScreenCommands>): void {
+  for (const [name, fn] of Object.entries(commands)) {
+    if (typeof fn === 'function') provided.set(name, fn as AnyFn);
+  }
+}
+
+/** The screen table: `name` is handed in by the unit that draws `screenId`. */
+export function setCommandOwner(name: string, screenId: string): void {
+  owners.set(name, screenId);
+}
+
+/** Whether the operation is there without loading anything. */
+export function isProvided(name: CommandName): boolean {
+  return provided.has(name);
+}
+
+/**
+ * Runs the operation `name`: at once when its unit is loaded (and returns nothing), else once the
+ * unit has loaded (and returns the promise of that). Unknown or failing loads are logged.
+ */
+export function callScreen<N extends CommandName>(name: N, ...args: Args<N>): Promise<void> | undefined {
+  const fn = provided.get(name);
+  if (fn) {
+    fn(...args);
+    return undefined;
+  }
+  const owner = owners.get(name);
+  const loading = owner ? loadScreenUnit(owner) : null;
+  if (!loading) {
+    log(`no screen for ${name}`);
+    return undefined;
+  }
+  const call = loading.then(
+    () => {
+      const loaded = provided.get(name);
+      if (loaded) loaded(...args);
+      else log(`no screen for ${name}`);
+    },
+    (err: unknown) => log(`screen unit for ${name} failed to load: ${String(err)}`),
+  );
+  waiting.add(call);
+  void call.finally(() => waiting.delete(call));
+  return call;
+}
+
+/** Runs the operation only when its unit is loaded already (state it reacts to exists only then). */
+export function callIfLoaded<N extends CommandName>(name: N, ...args: Args<N>): void {
+  provided.get(name)?.(...args);
+}
+
+/** A stand-in function for the operation `name`, for units that call it by its own name. */
+export function command<N extends CommandName>(name: N): (...args: Args<N>) => Promise<void> | undefined {
+  return (...args: Args<N>) => callScreen(name, ...args);
+}
+
+/**
+ * Runs `next` right after a screen call has run: at once when it ran at once, else when its unit
+ * has loaded and it has run (for a caller whose next step must follow the call's own work).
+ */
+export function afterCall(call: Promise<void> | undefined, next: () => void): void {
+  if (!call && waiting.size === 0) {
+    next();
+    return;
+  }
+  void (async () => {
+    // The call's own work may itself wait for another unit: go on once nothing waits any more.
+    while (waiting.size > 0) await Promise.allSettled([...waiting]);
+    next();
+  })();
+}
+
+/** Tests: forget every operation handed in. */
+export function resetCommandsForTests(): void {
+  provided.clear();
+}

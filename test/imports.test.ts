@@ -1,0 +1,91 @@
+// The shape of the app's imports: pages never import pages, the start-up imports no page but the
+// home, the layers below the pages never import upwards, and no import circle exists.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, normalize, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const SRC = join(import.meta.dirname, '..', 'src');
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sources(path);
+    return path.endsWith('.ts') ? [path] : [];
+  });
+}
+
+// Static value imports and re-exports; type-only imports and dynamic imports (the table's loaders)
+// do not run a module at load.
+const IMPORT = /^(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?'([^']+)'/gm;
+
+const graph = new Map<string, string[]>();
+for (const file of sources(SRC)) {
+  const name = relative(SRC, file).replace(/\.ts$/, '');
+  const deps: string[] = [];
+  for (const [, spec] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+    if (!spec.startsWith('.') || spec.includes('?')) continue;
+    const target = normalize(join(dirname(name), spec)).replace(/\.ts$/, '');
+    deps.push(target);
+  }
+  graph.set(name, deps);
+}
+
+const isPage = (m: string) => (m.startsWith('page/') || m.startsWith('tablet/')) && !m.endsWith('/main');
+const BELOW_PAGES = [
+  'db/',
+  'sync/',
+  'plugin/',
+  'utils/',
+  'shared/',
+  'langpack/',
+  'platform/',
+  'gcm/',
+  'apns/',
+];
+
+describe('the import structure', () => {
+  it('no page unit imports another page unit', () => {
+    const wrong = [...graph].flatMap(([m, deps]) =>
+      isPage(m) ? deps.filter(isPage).map((d) => `${m} -> ${d}`) : [],
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('the start-up imports no page unit but the home', () => {
+    expect((graph.get('startup') ?? []).filter(isPage)).toEqual(['page/home']);
+  });
+
+  it('nothing below the pages imports a page, the start-up, the app or the screen table', () => {
+    const top = (d: string) => isPage(d) || ['startup', 'app', 'screens_table'].includes(d);
+    const wrong = [...graph].flatMap(([m, deps]) =>
+      BELOW_PAGES.some((p) => m.startsWith(p)) ? deps.filter(top).map((d) => `${m} -> ${d}`) : [],
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('the platform layer imports only itself and the settings', () => {
+    const wrong = [...graph].flatMap(([m, deps]) =>
+      m.startsWith('platform/')
+        ? deps.filter((d) => !d.startsWith('platform/') && d !== 'settings').map((d) => `${m} -> ${d}`)
+        : [],
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('has no import circle', () => {
+    const circles: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const visit = (m: string, path: string[]) => {
+      if (state.get(m) === 'done') return;
+      if (state.get(m) === 'open') {
+        circles.push([...path.slice(path.indexOf(m)), m].join(' -> '));
+        return;
+      }
+      state.set(m, 'open');
+      for (const d of graph.get(m) ?? []) visit(d, [...path, m]);
+      state.set(m, 'done');
+    };
+    for (const m of graph.keys()) visit(m, []);
+    expect(circles).toEqual([]);
+  });
+});
