@@ -53,13 +53,14 @@ test('the first visit keeps only what the document needs to start, and the rest 
   await expect
     .poll(async () => {
       const caches = await cachedPaths(page);
-      precache = Object.entries(caches).find(([name]) => name.includes('precache'))?.[1] ?? [];
-      return precache.length;
-    })
-    .toBeGreaterThan(0);
+      precache =
+        Object.entries(caches).find(([name]) => name.includes(`velmora-${layout}-precache`))?.[1] ?? [];
+      // The worker's install fills its precache one file after the other.
+      return started.filter((file) => !precache.includes(file));
+    }, 'every file the start loaded')
+    .toEqual([]);
   expect(precache).toContain(`/${layout}/index.html`);
   expect(precache.some((p) => p.endsWith('.wasm'))).toBe(true);
-  for (const file of started) expect(precache, 'every file the start loaded').toContain(file);
   expect(precache.some((p) => p.startsWith(`/${other}/`))).toBe(false);
   expect(precache).not.toContain(`/assets/${scannerChunk()}`);
   expect(
@@ -73,7 +74,8 @@ test('the first visit keeps only what the document needs to start, and the rest 
   await expect
     .poll(async () => {
       const files =
-        Object.entries(await cachedPaths(page)).find(([name]) => name.endsWith('-files'))?.[1] ?? [];
+        Object.entries(await cachedPaths(page)).find(([name]) => name === `velmora-${layout}-files`)?.[1] ??
+        [];
       return files.some((p) => p.endsWith('.svg'));
     })
     .toBe(true);
@@ -119,6 +121,37 @@ test('off line, a second visit starts and opens the screens already visited, and
   await expect.poll(async () => (await pictures()).length).toBeGreaterThan(0);
   await expect.poll(async () => (await pictures()).every(Boolean)).toBe(true);
   expect(errors).toEqual([]);
+  await context.setOffline(false);
+});
+
+test('off line, the root address still forwards to the document that fits the device', async ({
+  context,
+  openApp,
+  page,
+  layout,
+  shop,
+}) => {
+  await openApp();
+  await waitForWorker(page);
+  // The root chooser's worker holds the chooser once it is active.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () =>
+          (await navigator.serviceWorker.getRegistrations()).some(
+            (r) => new URL(r.scope).pathname === '/' && r.active !== null,
+          ),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await page.close();
+  await context.setOffline(true);
+  const again = await context.newPage();
+  await again.goto(`${shop.url}/`);
+  await expect(again).toHaveURL(new RegExp(`/${layout}/$`));
+  await waitForDeviceReady(again);
+  await expect(again.locator('#pageHome')).toBeVisible();
   await context.setOffline(false);
 });
 

@@ -167,15 +167,20 @@ export function boot(): void {
 
 /**
  * Caches the document's files so it starts without the network (built app
- * only). Each document has its own worker, in its folder and scoped to it.
+ * only). Each document has its own worker, in its folder and scoped to it;
+ * the root chooser has one of its own.
  */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker
-    .register(new URL('sw.js', location.href), { scope: './' })
-    .catch((err: unknown) => console.log(`service worker not registered: ${String(err)}`));
-  // Once the start is over, the worker fetches the other screens' code into its cache, so that a
-  // screen never opened before still opens off line. The page is told when that is done.
+  const register = (script: string, scope: string) =>
+    navigator.serviceWorker
+      .register(new URL(script, location.href), { scope })
+      .catch((err: unknown) => console.log(`service worker ${script} not registered: ${String(err)}`));
+  const documentWorker = register('sw.js', './');
+  // The root chooser's own worker, so that the root address forwards off line as well.
+  void register('../sw.js', '../');
+  // Once the start is over, the document's worker fetches the other screens' code into its cache,
+  // so that a screen never opened before still opens off line. The page is told when that is done.
   navigator.serviceWorker.addEventListener('message', (event) => {
     if (event.data === 'velmora-warmed') document.documentElement.dataset.screensCached = 'true';
   });
@@ -184,8 +189,20 @@ function registerServiceWorker(): void {
       ? requestIdleCallback(run, { timeout: 3000 })
       : setTimeout(run, 1000);
   bindDeviceReady(() => {
-    void navigator.serviceWorker.ready.then((registration) =>
-      idle(() => registration.active?.postMessage('velmora-warm')),
-    );
+    void documentWorker.then((registration) => {
+      if (!registration) return;
+      void whenActive(registration).then((worker) => idle(() => worker.postMessage('velmora-warm')));
+    });
+  });
+}
+
+/** The registration's active worker: the one running now, or the first one once it has activated. */
+function whenActive(registration: ServiceWorkerRegistration): Promise<ServiceWorker> {
+  if (registration.active) return Promise.resolve(registration.active);
+  const worker = registration.installing ?? registration.waiting;
+  return new Promise((resolve) => {
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'activated') resolve(worker);
+    });
   });
 }
