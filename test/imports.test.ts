@@ -22,9 +22,9 @@ const graph = new Map<string, string[]>();
 for (const file of sources(SRC)) {
   const name = relative(SRC, file).replace(/\.ts$/, '');
   const deps: string[] = [];
-  for (const [, spec] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-    if (!spec.startsWith('.') || spec.includes('?')) continue;
-    const target = normalize(join(dirname(name), spec)).replace(/\.ts$/, '');
+  for (const [, specifier] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+    if (!specifier.startsWith('.') || specifier.includes('?')) continue;
+    const target = normalize(join(dirname(name), specifier)).replace(/\.ts$/, '');
     deps.push(target);
   }
   graph.set(name, deps);
