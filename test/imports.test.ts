@@ -18,14 +18,26 @@ function sources(dir: string): string[] {
 // do not run a module at load.
 const IMPORT = /^(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?'([^']+)'/gm;
 
+/** A folder import names the folder's index module. */
+function moduleOf(target: string): string {
+  const folder = join(SRC, target);
+  const isFolder = (() => {
+    try {
+      return statSync(folder).isDirectory();
+    } catch {
+      return false;
+    }
+  })();
+  return isFolder ? `${target}/index` : target;
+}
+
 const graph = new Map<string, string[]>();
 for (const file of sources(SRC)) {
   const name = relative(SRC, file).replace(/\.ts$/, '');
   const deps: string[] = [];
   for (const [, specifier] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
     if (!specifier.startsWith('.') || specifier.includes('?')) continue;
-    const target = normalize(join(dirname(name), specifier)).replace(/\.ts$/, '');
-    deps.push(target);
+    deps.push(moduleOf(normalize(join(dirname(name), specifier)).replace(/\.ts$/, '')));
   }
   graph.set(name, deps);
 }
@@ -51,8 +63,16 @@ describe('the import structure', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('the start-up imports no page unit but the home', () => {
-    expect((graph.get('startup') ?? []).filter(isPage)).toEqual(['page/home']);
+  it('the start (each document, the start-up and all they reach) holds no page unit but the home', () => {
+    const reached = new Set<string>();
+    const reach = (m: string) => {
+      if (reached.has(m)) return;
+      reached.add(m);
+      for (const d of graph.get(m) ?? []) reach(d);
+    };
+    for (const start of ['phone/main', 'tablet/main', 'startup']) reach(start);
+    expect([...reached].filter(isPage)).toEqual(['page/home']);
+    expect(reached.has('langpack/index')).toBe(true);
   });
 
   it('nothing below the pages imports a page, the start-up, the app or the screen table', () => {
