@@ -224,6 +224,7 @@ test('a new build reaches a page holding the old one at its next start, never mi
     await page.goto(`${server.url}/${layout}/`);
     await waitForDeviceReady(page);
     await waitForWorker(page);
+    await screensCached(page);
     const first = await running(page);
     expect(first).toMatchObject({ document: 'A', code: 'A' });
 
@@ -259,6 +260,13 @@ test('a new build reaches a page holding the old one at its next start, never mi
     expect(second).toMatchObject({ document: 'B', code: 'B' });
     expect(second.scripts.length).toBeGreaterThan(0);
     for (const script of second.scripts) expect(newFiles, `${script} is of the new build`).toContain(script);
+    // Once the new build runs, the old build's files have left the worker's file cache.
+    const kept = await later.evaluate(
+      async (doc) =>
+        (await (await caches.open(`velmora-${doc}-files`)).keys()).map((r) => new URL(r.url).pathname),
+      layout,
+    );
+    expect(kept.filter((file) => !newFiles.has(file))).toEqual([]);
     await later.close();
   } finally {
     await server.close();
