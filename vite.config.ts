@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { screenFamilyNamer } from './scripts/chunk-groups.ts';
 import { contentSecurityPolicyMeta } from './scripts/csp.ts';
 import { preloadDatabaseEngine } from './scripts/engine-preload.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -25,11 +26,22 @@ export default defineConfig({
     // Pictures stay files of their own (hashed, cached at their first use), never data URLs in the code.
     assetsInlineLimit: 0,
     manifest: true,
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         index: resolve(src, 'index.html'),
         phone: resolve(src, 'phone/index.html'),
         tablet: resolve(src, 'tablet/index.html'),
+      },
+      output: {
+        // The screens' code in one file per family of screens (scripts/chunk-groups.ts).
+        codeSplitting: {
+          groups: [
+            {
+              name: screenFamilyNamer(src, ['phone/index.html', 'tablet/index.html']),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },
