@@ -26,6 +26,9 @@ export default defineConfig({
     // Pictures stay files of their own (hashed, cached at their first use), never data URLs in the code.
     assetsInlineLimit: 0,
     manifest: true,
+    // No preload polyfill (one request less at the start): a browser without modulepreload still
+    // loads every module through its import, only a little later.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       input: {
         index: resolve(src, 'index.html'),
