@@ -36,6 +36,9 @@ export default defineConfig({
         tablet: resolve(src, 'tablet/index.html'),
       },
       output: {
+        // Each module still runs when it is first imported, not when its family's file arrives: a
+        // unit's screens come in at the first change to one of them, as when each unit had its file.
+        strictExecutionOrder: true,
         // The screens' code in one file per family of screens (scripts/chunk-groups.ts).
         codeSplitting: {
           groups: [
