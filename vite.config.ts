@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { screenFamilyNamer } from './scripts/chunk-groups.ts';
 import { contentSecurityPolicyMeta } from './scripts/csp.ts';
 import { preloadDatabaseEngine } from './scripts/engine-preload.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -25,11 +26,28 @@ export default defineConfig({
     // Pictures stay files of their own (hashed, cached at their first use), never data URLs in the code.
     assetsInlineLimit: 0,
     manifest: true,
-    rollupOptions: {
+    // No preload polyfill (one request less at the start): a browser without modulepreload still
+    // loads every module through its import, only a little later.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
       input: {
         index: resolve(src, 'index.html'),
         phone: resolve(src, 'phone/index.html'),
         tablet: resolve(src, 'tablet/index.html'),
+      },
+      output: {
+        // Each module still runs when it is first imported, not when its family's file arrives: a
+        // unit's screens come in at the first change to one of them, as when each unit had its file.
+        strictExecutionOrder: true,
+        // The screens' code in one file per family of screens (scripts/chunk-groups.ts).
+        codeSplitting: {
+          groups: [
+            {
+              name: screenFamilyNamer(src, ['phone/index.html', 'tablet/index.html']),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test, waitForDeviceReady } from './fixtures';
 
 test('the app starts, device-ready fires and the home screen shows', async ({ page, openApp, layout }) => {
   await openApp();
@@ -31,4 +31,37 @@ test('turning the tablet changes isTabletLandScape and re-centres the footer', a
   expect(left).toBe(`${Math.round(portrait.height / 2 - 300)}px`);
   await page.setViewportSize(portrait);
   await expect.poll(probe).toBe(false);
+});
+
+test.describe('the engine without its early start', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('an early script that failed to load: the app loads it itself and the home draws from the store', async ({
+    page,
+    shop,
+    layout,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    let engineScriptAsked = 0;
+    await page.route(/\/assets\/engine-start-[^/]+\.js$/, (route) =>
+      ++engineScriptAsked === 1 ? route.abort() : route.continue(),
+    );
+    await page.goto(`${shop.url}/${layout}/`);
+    await waitForDeviceReady(page);
+    // The banners are drawn from the rows the start-up chain stored.
+    const banners = shop.db.all<{ image: string }>(
+      "SELECT image FROM home_image WHERE status = 'Y' ORDER BY seq",
+    );
+    await expect
+      .poll(() =>
+        page.locator('#campaignSlide img').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src'))),
+      )
+      .toEqual(banners.map((r) => `${shop.kvUrl}${r.image}`));
+    expect(engineScriptAsked).toBe(2);
+    // The build holds no second copy of the engine's script to fetch.
+    expect(scripts.filter((s) => /sql/i.test(s))).toEqual([]);
+  });
 });

@@ -38,7 +38,7 @@ import {
 import { storage } from './platform/storage';
 import { onSecondTab } from './platform/websql';
 import { setAppActive } from './shared/session';
-import { BankInfo } from './sync/sync';
+import { BankInfo_partial } from './sync/startup_sync';
 import { fbinit } from './utils/social';
 
 export {
@@ -132,7 +132,7 @@ export function onDeviceReady(): void {
   openCustDB();
   initCenterProduct();
   if (custDB) initCustCartItem();
-  BankInfo.createTable(() => {});
+  BankInfo_partial.createTable(() => {});
   setAppActive(true);
   const registrationWaiting = storage.getItem('regisInfo') !== null;
   // The registration screen shows the waiting registration; with one waiting there is no first sync.

@@ -40,9 +40,9 @@ vi.mock('../src/page/customerReview', async (original) => ({
   ...(await original<typeof import('../src/page/customerReview')>()),
   backUpdateReview: fakes.backUpdateReview,
 }));
-vi.mock('../src/sync/sync', async (original) => {
-  const real = await original<typeof import('../src/sync/sync')>();
-  return { ...real, BankInfo: { ...real.BankInfo, createTable: fakes.createBankTable } };
+vi.mock('../src/sync/startup_sync', async (original) => {
+  const real = await original<typeof import('../src/sync/startup_sync')>();
+  return { ...real, BankInfo_partial: { ...real.BankInfo_partial, createTable: fakes.createBankTable } };
 });
 
 afterEach(() => resetDeviceForTests());

@@ -30,7 +30,6 @@ import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import builtInBannerFirst from '../resource/images/pro/velmora_welcome.png';
 import builtInBannerSecond from '../resource/images/pro/yammy062555.jpg';
-import { scanQR as scanCode } from '../shared/code_lookup';
 import { confirmLogout, isSyncData, type LoginHeaderElements, showLoginState } from '../shared/login_state';
 import {
   addProductToSearchOnlineResult,
@@ -39,7 +38,7 @@ import {
   toOnlineProduct,
 } from '../shared/online_products';
 import { searchProduct } from '../shared/search';
-import { syncPartialData_withOutProduct } from '../sync/partial_sync';
+import { syncPartialData_withOutProduct } from '../sync/startup_sync';
 import { el as element } from '../utils/dom';
 import { logout } from '../utils/social';
 import phoneMarkup from './home.html?raw';
@@ -52,6 +51,17 @@ const goToNewArrivalPage = command('goToNewArrivalPage');
 const goToPromotionPage = command('goToPromotionPage');
 const viewCart = command('viewCart');
 const goToProductDetailPage = command('goToProductDetailPage');
+
+/**
+ * The scan road (the scanning window, the camera and the product look-up) is loaded at the first tap
+ * on the scan icon: the home draws without it.
+ */
+function scanCode(): void {
+  import('../shared/code_lookup').then(
+    (lookup) => lookup.scanQR(),
+    (err) => log('ERROR', 'the scanner could not be loaded: ' + String(err)),
+  );
+}
 
 /** The operations of other screens the home's strips and header start. */
 const catalogueLinks = { viewCart, goToProductDetailPage, socialLogout: logout, scanQR: scanCode };

@@ -8,6 +8,7 @@ import {
   EARLY_START_KEY,
   type EarlyStart,
   ENGINE_READY_MARK,
+  ENGINE_SCRIPT_KEY,
   ENGINE_START_MARK,
   mark,
   startSqlJs,
@@ -46,6 +47,9 @@ function start(wasmUrl: string): EarlyStart {
 }
 
 const holder = globalThis as Record<string, unknown>;
+// Every run leaves its copy of the engine's script: when the start below failed, the database layer
+// runs this file again for a fresh copy instead of carrying the engine's script a second time.
+holder[ENGINE_SCRIPT_KEY] = initSqlJs;
 const wasmAddress = (document.currentScript as HTMLScriptElement | null)?.dataset.wasm;
 if (wasmAddress && holder[EARLY_START_KEY] === undefined) {
   holder[EARLY_START_KEY] = start(new URL(wasmAddress, document.baseURI).href);

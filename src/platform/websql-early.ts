@@ -6,6 +6,8 @@ import type { SqlJsStatic } from 'sql.js';
 /** The global the early script sets; the database layer sets it to TAKEN once it has looked. */
 export const EARLY_START_KEY = '__velmoraEngineStart';
 export const TAKEN = 'taken';
+/** The global under which each run of the early script leaves its own copy of the engine's script. */
+export const ENGINE_SCRIPT_KEY = '__velmoraSqlJs';
 
 /** Marks on the page's timeline where the engine's start began and where it was set up. */
 export const ENGINE_START_MARK = 'velmora:engine-start';
@@ -25,7 +27,7 @@ export interface EarlyStart {
   images: Map<string, Promise<Uint8Array | null>>;
 }
 
-type InitSqlJs = (config?: object) => Promise<SqlJsStatic>;
+export type InitSqlJs = (config?: object) => Promise<SqlJsStatic>;
 type Done = (instance: WebAssembly.Instance) => void;
 
 /** The WebAssembly compiled as it arrives (off the page's thread), or from its bytes where that fails. */

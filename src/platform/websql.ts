@@ -21,7 +21,9 @@ import {
   EARLY_START_KEY,
   type EarlyStart,
   ENGINE_READY_MARK,
+  ENGINE_SCRIPT_KEY,
   ENGINE_START_MARK,
+  type InitSqlJs,
   mark,
   startSqlJs,
   TAKEN,
@@ -191,14 +193,29 @@ export function warmUpDatabases(wasmUrl?: string, names: readonly string[] = [])
 
 async function startEngine(): Promise<SqlJsStatic> {
   if (runningUnderNode()) {
-    const [{ default: initSqlJs }, wasmBinary] = await Promise.all([import('sql.js'), readWasmUnderNode()]);
+    // Named through a variable, like the Node modules below: the browser bundle carries the engine's
+    // script only in the early script.
+    const sqlJsModule = 'sql.js';
+    const [{ default: initSqlJs }, wasmBinary] = await Promise.all([
+      import(/* @vite-ignore */ sqlJsModule),
+      readWasmUnderNode(),
+    ]);
     return initSqlJs({ wasmBinary });
   }
   // No early start (or it failed): the engine's script is loaded now, while its WebAssembly compiles.
   const wasmUrl: string = wasmUrlChoice ?? bundledWasmUrl ?? (await import('./websql-wasm-url')).default;
   const compiled = compileWasm(wasmUrl);
-  const { default: initSqlJs } = await import('sql.js');
-  // The script sets itself up once per page, so it is handed a module only once one has compiled.
+  // A failed compile is reported by the start below; when the script fails first, by nothing else.
+  compiled.catch(() => {});
+  if (import.meta.env?.PROD) {
+    // The built documents carry the engine's script once, in the early script: a fresh run of it
+    // (from the cache, as a rule) gives a copy of the engine that has not tried to start yet.
+    return startSqlJs(await runEarlyScriptAgain(), compiled);
+  }
+  // The development server has no early script: it serves the engine's script as a module.
+  const devEngine = './websql-dev-engine.ts';
+  const { default: initSqlJs } = await import(/* @vite-ignore */ new URL(devEngine, import.meta.url).href);
+  // The module's copy sets itself up once per page, so it is handed a module only once one has compiled.
   const module = await compiled;
   if (moduleScriptUsed) throw new Error('the SQLite engine failed to start in this page');
   moduleScriptUsed = true;
@@ -206,6 +223,33 @@ async function startEngine(): Promise<SqlJsStatic> {
 }
 
 let moduleScriptUsed = false;
+
+/** Runs the document's early script once more (a classic script) and takes the engine's script it leaves. */
+function runEarlyScriptAgain(): Promise<InitSqlJs> {
+  return new Promise<InitSqlJs>((resolve, reject) => {
+    const early = document.querySelector<HTMLScriptElement>('script[data-wasm][src]');
+    if (!early) {
+      reject(new Error('the SQLite engine failed to start: this document has no engine script'));
+      return;
+    }
+    const script = document.createElement('script');
+    script.src = early.src;
+    // The load event follows the script's run in the same task, so the global is this run's copy.
+    script.onload = () => {
+      script.remove();
+      const initSqlJs = (globalThis as Record<string, unknown>)[ENGINE_SCRIPT_KEY];
+      if (typeof initSqlJs === 'function') resolve(initSqlJs as InitSqlJs);
+      else reject(new Error('the SQLite engine failed to start: its script left no engine'));
+    };
+    script.onerror = () => {
+      script.remove();
+      reject(
+        new Error('the SQLite engine failed to start: its script could not be loaded from ' + early.src),
+      );
+    };
+    document.head.append(script);
+  });
+}
 
 /** The engine the head's early script started, until the first database or warm-up takes it. */
 let earlyEngine: Promise<SqlJsStatic> | null = null;

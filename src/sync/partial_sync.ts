@@ -1,58 +1,30 @@
-// The partial synchronisations: the start-up chain, which refreshes the
-// catalogue's reference tables before the home screen is drawn, and the
-// customer-data chain that the More screen starts each time it shows, with
-// its second half for the bill-payment fees and the receipts.
+// The customer-data chain that the More screen starts each time it shows,
+// with its second half for the bill-payment fees and the receipts. The
+// start-up chain lives in startup_sync and is exported here too.
 
-import { convert } from '../langpack';
-import { hideLoading, showLoading } from '../platform/loading';
+import { hideLoading } from '../platform/loading';
 import { isOnline } from '../platform/network';
-import { createBankInfoSync } from './bank_info_sync';
 import { createBillPaymentInfoSync } from './bill_payment_sync';
-import { createCategorySync } from './category_sync';
 import { customerStep, datedStep, runSteps, type Step } from './chain';
 import { createCustomerAddressSync } from './customer_address_sync';
 import { createCustomerInfoSync } from './customer_info_sync';
 import { createCustomerMessageSync } from './customer_message_sync';
-import { createHomeImageSync } from './home_image_sync';
 import { createReceiptSync } from './receipt_sync';
+import { showLoadingText } from './startup_sync';
 import { type FailureCallback, setBreakValue } from './sync_common';
 
-export const Category_partial = createCategorySync('partial');
-export const BankInfo_partial = createBankInfoSync('partial');
-export const HomeImage_partial = createHomeImageSync('partial');
+export {
+  BankInfo_partial,
+  Category_partial,
+  HomeImage_partial,
+  syncPartialData_withOutProduct,
+} from './startup_sync';
+
 export const BillPaymentInfo_partial = createBillPaymentInfoSync('partial');
 export const CustomerInfo_partial = createCustomerInfoSync('partial');
 export const CustomerAddress_partial = createCustomerAddressSync('partial');
 export const CustomerMessage_partial = createCustomerMessageSync('partial');
 export const Receipt_partial = createReceiptSync('partial');
-
-function showLoadingText(): void {
-  showLoading(convert('Loading') + '...');
-}
-
-/**
- * The start-up chain: categories, bank accounts and banners, each refilled
- * when the server reports a change; after the banners `isSync` is "Y". Then
- * `callBack()`, also when nothing changed; the loading indicator stays for the
- * callback to hide. A failed request or statement ends the chain without
- * `callBack`; `onFailure`, when given, is then told once why.
- */
-export function syncPartialData_withOutProduct(callBack?: () => void, onFailure?: FailureCallback): void {
-  showLoadingText();
-  setBreakValue(0);
-  const steps: Step[] = [
-    datedStep('Category', Category_partial),
-    datedStep('BankInfo', BankInfo_partial),
-    datedStep('HomeImage', HomeImage_partial, ['isSync']),
-  ];
-  runSteps(
-    steps,
-    () => {
-      if (callBack) callBack();
-    },
-    onFailure,
-  );
-}
 
 /**
  * The end of a chain that failed: its indicator comes down, so the screen

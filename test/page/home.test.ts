@@ -51,7 +51,7 @@ vi.mock('../../src/plugin/android_sync', () => ({
   },
 }));
 
-vi.mock('../../src/sync/partial_sync', () => ({
+vi.mock('../../src/sync/startup_sync', () => ({
   syncPartialData_withOutProduct: (callBack?: () => void, onFailure?: (reason: string) => void) => {
     chain.runs.push({ callBack, onFailure });
   },
