@@ -242,8 +242,10 @@ async function appRun(browser: Browser, shop: ShopServer, doc: Doc, full: boolea
     const page = await context.newPage();
     const first = await appStart(page, url);
     const { files, requests } = await beforeHome(page);
-    // The first visit ends once the service worker holds its files and the databases are stored.
+    // The first visit ends once the service worker holds its files, has fetched the other screens'
+    // code in the background, and the databases are stored.
     await page.evaluate(() => navigator.serviceWorker?.ready);
+    await page.waitForSelector('html[data-screens-cached="true"]', { state: 'attached', timeout: 30_000 });
     const images = await settledImages(page);
     transfer.stop();
     const transferredBytes = await transfer.bytes();
@@ -398,7 +400,7 @@ addBench('home start', async () => {
       unit: 'KB',
       goal: `<= ${GOAL_FIRST_VISIT_KB}`,
       ok: firstVisitKb <= GOAL_FIRST_VISIT_KB,
-      note: 'every response to the page and its service worker until both are settled, headers included',
+      note: "every response to the page and its service worker until both are settled (the screens' code fetched after the start included), headers included",
     });
     return rows;
   } finally {
