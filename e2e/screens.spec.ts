@@ -30,3 +30,16 @@ test('two quick changes to a screen not loaded yet show it once', async ({ page,
   await page.goBack();
   await expect.poll(() => active(page)).toBe('pageHome');
 });
+
+test('a double tap on a footer tab whose screen is not loaded yet shows it once', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await page.locator('#pageHome [data-tab="more"]').dblclick();
+  await expect.poll(() => active(page)).toBe('pageMore');
+  await expect(page.locator('#pageMore')).toHaveCount(1);
+  // One step back returns home: the history holds the More screen once.
+  await page.goBack();
+  await expect.poll(() => active(page)).toBe('pageHome');
+});

@@ -37,6 +37,7 @@ import {
 } from './platform/screens';
 import { storage } from './platform/storage';
 import { onSecondTab } from './platform/websql';
+import { connectToServer } from './plugin/android_sync';
 import { setAppActive } from './shared/session';
 import { BankInfo_partial } from './sync/startup_sync';
 import { fbinit } from './utils/social';
@@ -159,6 +160,8 @@ export function boot(): void {
   Object.assign(globalThis, {
     velmoraDebug: { isTabletLandScape, activeScreenId, getOrientationAngle, changePage },
   });
+  // The first requests of the start wait for the database; the connection is made meanwhile.
+  connectToServer();
   startupLoad();
   startDevice();
   void loadFramework('pageHome').then(() => raiseDeviceReady());

@@ -115,6 +115,19 @@ export function send(
   if (conn.opened) write(conn, p);
 }
 
+/**
+ * Opens the kept-open connection to `url` ahead of the first send, so that the handshake runs while
+ * the app is still starting. Nothing waits on it: a connection that cannot be made is simply made
+ * again by the next send.
+ */
+export function connect(url: string): void {
+  try {
+    connectionFor(url);
+  } catch {
+    // the next send tries again and reports it
+  }
+}
+
 function connectionFor(url: string): Connection {
   if (current && current.url === url && !current.closed && current.socket.readyState < CLOSING) {
     return current;

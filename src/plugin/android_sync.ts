@@ -3,7 +3,8 @@
 // an answer reaches the caller only when it names the same id and method.
 // The road keeps no state, sets no time-out and never looks at `result`.
 
-import { type Envelope, send } from '../platform/connector';
+import { connect, type Envelope, send } from '../platform/connector';
+import { isOnline } from '../platform/network';
 import { settings } from '../settings';
 
 /** What the failure callback receives when an answer belongs to another request. */
@@ -16,6 +17,11 @@ export interface ServerReply<D = any> {
   /** "successful", "fail", "external_fail", ...: the callers decide what it means. */
   result: string;
   data: D;
+}
+
+/** Opens the connection to the shop server ahead of the first request (on line only). */
+export function connectToServer(): void {
+  if (isOnline()) connect(settings.wsurl);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  connect,
   type Envelope,
   resetConnectorForTests,
   type SocketLike,
@@ -88,6 +89,26 @@ afterEach(() => {
 });
 
 describe('connector', () => {
+  it('a connection opened ahead serves the first sends; one that failed is made again by the next send', async () => {
+    connect(WS1);
+    expect(sockets).toHaveLength(1);
+    sockets[0].open();
+    const a = sendTracked(env('id-1'));
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].sentIds()).toEqual(['id-1']);
+    sockets[0].answer({ msgId: 'id-1', method: 'isSyncData', result: 'successful', data: {} });
+    expect(a.replies).toHaveLength(1);
+
+    connect(WS2);
+    sockets[1].drop();
+    await tick();
+    const b = sendTracked(env('id-2', WS2));
+    expect(sockets).toHaveLength(3);
+    sockets[2].open();
+    expect(sockets[2].sentIds()).toEqual(['id-2']);
+    expect(b.failures).toEqual([]);
+  });
+
   it('queues sends while connecting, writes each envelope as JSON, and keeps one socket', async () => {
     const e = env('id-1');
     const a = sendTracked(e);
