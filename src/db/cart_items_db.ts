@@ -331,6 +331,42 @@ export function getUserAddresses(cb: (rows: AddressRow[]) => void): void {
   );
 }
 
+const ALL_CART_ITEMS = 'SELECT * FROM TBL_CUST_CART_ITEM ORDER BY rowid';
+const ALL_ADDRESSES = 'SELECT * FROM TBL_CUST_ADDRESS ORDER BY rowid';
+const ALL_DISCOUNTS = 'SELECT * FROM TBL_CUST_CART_DISCOUNT ORDER BY rowid';
+
+/**
+ * The rows of each query, read in one transaction. Without a customer database, or when the read
+ * fails (logged), `onError` is called instead, when given.
+ */
+function readTables(queries: readonly string[], cb: (rows: unknown[][]) => void, onError?: () => void): void {
+  const db = custDB;
+  if (!db) {
+    onError?.();
+    return;
+  }
+  const rows: unknown[][] = queries.map(() => []);
+  db.readTransaction(
+    (tx) => {
+      queries.forEach((query, i) => {
+        tx.executeSql(
+          query,
+          [],
+          (_tx, rs) => {
+            rows[i] = rowsToList<unknown>(rs);
+          },
+          errorExeCB,
+        );
+      });
+    },
+    (err) => {
+      errorCB(err);
+      onError?.();
+    },
+    () => cb(rows),
+  );
+}
+
 /**
  * `cb` with every cart line, every row of the address table and every discount code, read in one
  * transaction; nothing without a customer database.
@@ -338,40 +374,8 @@ export function getUserAddresses(cb: (rows: AddressRow[]) => void): void {
 export function getCartItemsAndAddresses(
   cb: (items: CartItemRow[], addresses: AddressRow[], discounts: DiscountRow[]) => void,
 ): void {
-  const db = custDB;
-  if (!db) return;
-  let items: CartItemRow[] = [];
-  let addresses: AddressRow[] = [];
-  let discounts: DiscountRow[] = [];
-  db.readTransaction(
-    (tx) => {
-      tx.executeSql(
-        'SELECT * FROM TBL_CUST_CART_ITEM ORDER BY rowid',
-        [],
-        (t, rs) => {
-          items = rowsToList<CartItemRow>(rs);
-          t.executeSql(
-            'SELECT * FROM TBL_CUST_ADDRESS ORDER BY rowid',
-            [],
-            (_t, rs2) => {
-              addresses = rowsToList<AddressRow>(rs2);
-            },
-            errorExeCB,
-          );
-          t.executeSql(
-            'SELECT * FROM TBL_CUST_CART_DISCOUNT ORDER BY rowid',
-            [],
-            (_t, rs3) => {
-              discounts = rowsToList<DiscountRow>(rs3);
-            },
-            errorExeCB,
-          );
-        },
-        errorExeCB,
-      );
-    },
-    errorCB,
-    () => cb(items, addresses, discounts),
+  readTables([ALL_CART_ITEMS, ALL_ADDRESSES, ALL_DISCOUNTS], ([items, addresses, discounts]) =>
+    cb(items as CartItemRow[], addresses as AddressRow[], discounts as DiscountRow[]),
   );
 }
 
@@ -383,36 +387,9 @@ export function getCartItemsAndDiscounts(
   cb: (items: CartItemRow[], discounts: DiscountRow[]) => void,
   onError: () => void,
 ): void {
-  const db = custDB;
-  if (!db) {
-    onError();
-    return;
-  }
-  let items: CartItemRow[] = [];
-  let discounts: DiscountRow[] = [];
-  db.readTransaction(
-    (tx) => {
-      tx.executeSql(
-        'SELECT * FROM TBL_CUST_CART_ITEM ORDER BY rowid',
-        [],
-        (_tx, rs) => {
-          items = rowsToList<CartItemRow>(rs);
-        },
-        errorExeCB,
-      );
-      tx.executeSql(
-        'SELECT * FROM TBL_CUST_CART_DISCOUNT ORDER BY rowid',
-        [],
-        (_tx, rs) => {
-          discounts = rowsToList<DiscountRow>(rs);
-        },
-        errorExeCB,
-      );
-    },
-    (err) => {
-      errorCB(err);
-      onError();
-    },
-    () => cb(items, discounts),
+  readTables(
+    [ALL_CART_ITEMS, ALL_DISCOUNTS],
+    ([items, discounts]) => cb(items as CartItemRow[], discounts as DiscountRow[]),
+    onError,
   );
 }
