@@ -11,12 +11,10 @@ import {
   ENGINE_SCRIPT_KEY,
   ENGINE_START_MARK,
   mark,
+  startDatabaseNames,
   startSqlJs,
 } from './websql-early';
 import { indexedDbImageStore } from './websql-idb';
-
-/** The shared database the start opens (see db/init_db); the logged-in customer's is named by `user`. */
-const CENTER_DB = 'centerDB';
 
 function start(wasmUrl: string): EarlyStart {
   mark(ENGINE_START_MARK);
@@ -34,7 +32,7 @@ function start(wasmUrl: string): EarlyStart {
       // no storage: only the shared database is read ahead
     }
     const store = indexedDbImageStore(indexedDB);
-    for (const name of user ? [CENTER_DB, user] : [CENTER_DB]) {
+    for (const name of startDatabaseNames(user)) {
       const image = store.load(name);
       image.catch(() => {});
       images.set(name, image);

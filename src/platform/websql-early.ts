@@ -13,6 +13,14 @@ export const ENGINE_SCRIPT_KEY = '__velmoraSqlJs';
 export const ENGINE_START_MARK = 'velmora:engine-start';
 export const ENGINE_READY_MARK = 'velmora:engine-ready';
 
+/**
+ * The databases the start opens, whose images are worth reading ahead: the shared one (its name is
+ * the store's, see db/init_db) and the logged-in customer's, named by the key `user`.
+ */
+export function startDatabaseNames(user: string | null): string[] {
+  return user ? ['centerDB', user] : ['centerDB'];
+}
+
 export function mark(name: string): void {
   try {
     globalThis.performance?.mark?.(name);
