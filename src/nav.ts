@@ -35,11 +35,6 @@ export function setCommandOwner(name: string, screenId: string): void {
   owners.set(name, screenId);
 }
 
-/** Whether the operation is there without loading anything. */
-export function isProvided(name: CommandName): boolean {
-  return provided.has(name);
-}
-
 /**
  * Runs the operation `name`: at once when its unit is loaded (and returns nothing), else once the
  * unit has loaded (and returns the promise of that). Unknown or failing loads are logged.
@@ -93,9 +88,4 @@ export function afterCall(call: Promise<void> | undefined, next: () => void): vo
     while (waiting.size > 0) await Promise.allSettled([...waiting]);
     next();
   })();
-}
-
-/** Tests: forget every operation handed in. */
-export function resetCommandsForTests(): void {
-  provided.clear();
 }

@@ -108,11 +108,6 @@ export function defineScreenUnit(screenIds: readonly string[], load: () => Promi
   for (const id of screenIds) if (!fileLoaders.has(id)) fileLoaders.set(id, load);
 }
 
-/** Whether a unit or file is registered for `id`. */
-export function hasScreenLoader(id: string): boolean {
-  return fileLoaders.has(id);
-}
-
 /**
  * Loads the unit or file that draws `id` (one load per unit, however often asked); resolves at once
  * when it is there already, null when nothing is registered for `id`.

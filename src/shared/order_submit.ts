@@ -126,10 +126,6 @@ export function setSummaryOrder(order: SummaryOrder): void {
   sending = null;
 }
 
-export function currentSummaryOrder(): SummaryOrder | null {
-  return summaryOrder;
-}
-
 function setConfirmShown(shown: boolean): void {
   const button = document.getElementById('summaryConfirm');
   if (button) button.hidden = !shown;
