@@ -4,6 +4,7 @@
 // asked to be told of it hears why.
 
 import { getSyncDate, updateSyncDateData } from '../db/sync_db';
+import { hideLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
@@ -38,6 +39,17 @@ export function runSteps(steps: readonly Step[], done: () => void, onFailure?: F
     steps[index](() => run(index + 1), fail);
   };
   run(0);
+}
+
+/**
+ * The end of a chain that failed: its indicator comes down, so the screen
+ * under it takes taps again, then the caller is told why.
+ */
+export function failedChain(onFailure?: FailureCallback): FailureCallback {
+  return (reason) => {
+    hideLoading();
+    onFailure?.(reason);
+  };
 }
 
 /**

@@ -5,7 +5,7 @@
 import { hideLoading } from '../platform/loading';
 import { isOnline } from '../platform/network';
 import { createBillPaymentInfoSync } from './bill_payment_sync';
-import { customerStep, datedStep, runSteps, type Step } from './chain';
+import { customerStep, datedStep, failedChain, runSteps, type Step } from './chain';
 import { createCustomerAddressSync } from './customer_address_sync';
 import { createCustomerInfoSync } from './customer_info_sync';
 import { createCustomerMessageSync } from './customer_message_sync';
@@ -25,17 +25,6 @@ export const CustomerInfo_partial = createCustomerInfoSync('partial');
 export const CustomerAddress_partial = createCustomerAddressSync('partial');
 export const CustomerMessage_partial = createCustomerMessageSync('partial');
 export const Receipt_partial = createReceiptSync('partial');
-
-/**
- * The end of a chain that failed: its indicator comes down, so the screen
- * under it takes taps again, then the caller is told why.
- */
-function failedChain(onFailure?: FailureCallback): FailureCallback {
-  return (reason) => {
-    hideLoading();
-    onFailure?.(reason);
-  };
-}
 
 /**
  * The customer-data chain: off line it does nothing at all. On line it

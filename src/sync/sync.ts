@@ -2,11 +2,11 @@
 // sync objects it drives. The row counter and its bound live with them.
 
 import { convert } from '../langpack';
-import { hideLoading, showLoading } from '../platform/loading';
+import { showLoading } from '../platform/loading';
 import { createBankInfoSync } from './bank_info_sync';
 import { createBillPaymentInfoSync } from './bill_payment_sync';
 import { createCategorySync } from './category_sync';
-import { customerStep, datedStep, runSteps, type Step } from './chain';
+import { customerStep, datedStep, failedChain, runSteps, type Step } from './chain';
 import { createCustomerAddressSync } from './customer_address_sync';
 import { createCustomerInfoSync } from './customer_info_sync';
 import { createCustomerMessageSync } from './customer_message_sync';
@@ -69,9 +69,6 @@ export function syncData(cb?: () => void, onFailure?: FailureCallback): void {
     () => {
       if (cb) cb();
     },
-    (reason) => {
-      hideLoading();
-      onFailure?.(reason);
-    },
+    failedChain(onFailure),
   );
 }
