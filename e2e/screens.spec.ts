@@ -5,6 +5,8 @@ test('from a cold start every screen of the table opens once, with no page error
   page,
   openApp,
 }) => {
+  // A customer is logged in: the screens of the customer are shown to nobody else.
+  await page.addInitScript(() => localStorage.setItem('user', 'demo'));
   await openApp();
   const ids = await page.evaluate(() => (globalThis as any).velmoraScreenIds() as string[]);
   expect(ids).toContain('pageMore');

@@ -6,6 +6,7 @@
 import { isTablet } from './layout';
 import { setCommandOwner } from './nav';
 import { defineScreenUnit } from './platform/screens';
+import { guardCustomerScreens, type WithoutCustomer } from './shared/login_state';
 
 export interface ScreenUnit {
   /** The unit's name (its module). */
@@ -16,6 +17,11 @@ export interface ScreenUnit {
   only?: Readonly<Record<string, 'phone' | 'tablet'>>;
   /** The operations it hands in to the screen calls. */
   commands?: readonly string[];
+  /**
+   * Its screens show or act for the logged-in customer: without one they are never shown, and lead
+   * to the home ('home') or to the home and the login question ('login').
+   */
+  customer?: WithoutCustomer;
   load: () => Promise<unknown>;
 }
 
@@ -72,14 +78,22 @@ export const SCREEN_TABLE: readonly ScreenUnit[] = [
     commands: ['goPageCustomerReview', 'backUpdateReview'],
     load: () => import('./page/customerReview'),
   },
-  { unit: 'cart', screens: ['pageMyCart'], commands: ['viewCart'], load: () => import('./page/cart') },
+  {
+    unit: 'cart',
+    customer: 'login',
+    screens: ['pageMyCart'],
+    commands: ['viewCart'],
+    load: () => import('./page/cart'),
+  },
   {
     unit: 'address',
+    customer: 'home',
     screens: ['pageAddressList', 'pageAddressDetail'],
     load: () => import('./page/address'),
   },
   {
     unit: 'checkout',
+    customer: 'home',
     screens: ['pageShopping', 'pageSummary'],
     commands: ['checkout'],
     load: () => import('./page/checkout'),
@@ -93,12 +107,14 @@ export const SCREEN_TABLE: readonly ScreenUnit[] = [
   },
   {
     unit: 'game_money',
+    customer: 'home',
     screens: ['pageGameMoneyPayment'],
     commands: ['goToGameMoneyPaymentPage'],
     load: () => import('./page/game_money'),
   },
   {
     unit: 'notify_money_transfer',
+    customer: 'home',
     screens: ['pageNotifyMoneyTransfer'],
     commands: ['goToNotifyMoneyTransferPage'],
     load: () => import('./page/notify_money_transfer'),
@@ -111,18 +127,21 @@ export const SCREEN_TABLE: readonly ScreenUnit[] = [
   },
   {
     unit: 'receipt',
+    customer: 'home',
     screens: ['pageReceipt'],
     commands: ['goToReceiptPage'],
     load: () => import('./page/receipt'),
   },
   {
     unit: 'tracking',
+    customer: 'home',
     screens: ['pageTracking'],
     commands: ['goPageTracking'],
     load: () => import('./page/tracking'),
   },
   {
     unit: 'transaction',
+    customer: 'home',
     screens: ['pageTransaction', 'pageTransactionDetail'],
     only: { pageTransaction: 'phone', pageTransactionDetail: 'phone' },
     commands: [
@@ -136,14 +155,21 @@ export const SCREEN_TABLE: readonly ScreenUnit[] = [
   {
     // The tablet's order split view is drawn by the order unit, so both come in together.
     unit: 'transaction_landscape',
+    customer: 'home',
     screens: ['pageTransactionLandScape'],
     only: { pageTransactionLandScape: 'tablet' },
     load: () => import('./page/transaction').then(() => import('./tablet/transaction_landscape')),
   },
-  { unit: 'profile', screens: ['pageProfile'], load: () => import('./page/profile') },
-  { unit: 'password', screens: ['pageChangePassword'], load: () => import('./page/password') },
+  { unit: 'profile', customer: 'home', screens: ['pageProfile'], load: () => import('./page/profile') },
+  {
+    unit: 'password',
+    customer: 'home',
+    screens: ['pageChangePassword'],
+    load: () => import('./page/password'),
+  },
   {
     unit: 'message',
+    customer: 'home',
     screens: ['pageMessageList'],
     commands: ['goToMessageListPage'],
     load: () => import('./page/message'),
@@ -152,10 +178,13 @@ export const SCREEN_TABLE: readonly ScreenUnit[] = [
 
 /** Hands the table to the screen framework and to the screen calls. */
 export function registerScreenTable(table: readonly ScreenUnit[] = SCREEN_TABLE): void {
+  const customerScreens = new Map<string, WithoutCustomer>();
   for (const entry of table) {
     defineScreenUnit(entry.screens, entry.load);
     for (const name of entry.commands ?? []) setCommandOwner(name, entry.screens[0]);
+    if (entry.customer) for (const id of entry.screens) customerScreens.set(id, entry.customer);
   }
+  guardCustomerScreens(customerScreens);
 }
 
 /** The screens of the table that the running document has. */

@@ -24,7 +24,6 @@ import {
   raiseDeviceReady,
   startDevice,
 } from './platform/device';
-import { alert } from './platform/dialogs';
 import {
   activeScreenId,
   changePage,
@@ -38,6 +37,7 @@ import {
 import { storage } from './platform/storage';
 import { onSecondTab } from './platform/websql';
 import { connectToServer } from './plugin/android_sync';
+import { showOneTabNotice } from './plugin/one_tab';
 import { setAppActive } from './shared/session';
 import { BankInfo_partial } from './sync/startup_sync';
 import { fbinit } from './utils/social';
@@ -71,7 +71,8 @@ export function startupLoad(): void {
   for (const key of SELECTION_KEYS) storage.removeItem(key);
   createTranslator();
   installDialogButtonRule();
-  onSecondTab(warnSecondTab);
+  // Only one tab may write the device's databases; another would overwrite its cart and orders.
+  onSecondTab(showOneTabNotice);
   onFrameworkInit(onFrameworkInitialised);
   bindDeviceReady(onDeviceReady);
   bindResume(onResume);
@@ -89,22 +90,6 @@ function onFrameworkInitialised(): void {
   }
   storage.setItem('isSync', 'Y');
   storage.setItem('pageNewarrivalInit', 'Y');
-}
-
-/**
- * Only one tab may write the device's databases; another tab would overwrite its cart and orders. The
- * customer is told in the interface language.
- */
-function warnSecondTab(): void {
-  const thai = storage.getItem('lang') !== 'en';
-  alert(
-    thai
-      ? 'Velmora เปิดอยู่ในแท็บหรือหน้าต่างอื่นแล้ว ข้อมูลที่เปลี่ยนในหน้านี้จะไม่ถูกบันทึก กรุณาปิดหน้านี้และใช้งานต่อในหน้าที่เปิดไว้'
-      : 'Velmora is already open in another tab or window. Changes made here are not saved: close this one and go on there.',
-    null,
-    'Velmora',
-    thai ? 'ตกลง' : 'Ok',
-  );
 }
 
 /** A tap on any button inside a dialog screen closes every open dialog screen. */

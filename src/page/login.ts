@@ -19,7 +19,7 @@ import { alert, confirm } from '../platform/dialogs';
 import { formToRecord } from '../platform/formmap';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
-import { changePage, defineScreen, onBeforeShow } from '../platform/screens';
+import { back, changePage, defineScreen, onBeforeShow, previousScreenId } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { storeRegisInfo } from '../shared/registration';
@@ -79,12 +79,26 @@ export function validateLogin<T extends LoginFormRecord>(loginInfo: T): T | unde
   return loginInfo;
 }
 
-/** Leaves the login screen: to the home screen after a registration, else back (`goBack`). */
+/**
+ * To the home screen from the login screen, which is not recorded in the history: after a login the
+ * emptied form is nothing to go back to. A home one step back is reached by that step.
+ */
+function leaveLoginForHome(): void {
+  if (previousScreenId() === 'pageHome') back();
+  else changePage('pageHome', { changeHistory: false });
+}
+
+/**
+ * Leaves the login screen: to the home screen after a registration or when the login was asked for
+ * from the home (`fromHome`), else one step back (`goBack`).
+ */
 export function loginGoBack(): void {
-  if (storage.getItem('isReg')) {
-    changePage('pageHome');
-    storage.removeItem('isReg');
-    return;
+  for (const key of ['isReg', 'fromHome']) {
+    if (storage.getItem(key)) {
+      leaveLoginForHome();
+      storage.removeItem(key);
+      return;
+    }
   }
   goBack();
 }

@@ -12,8 +12,8 @@ import { alert, confirm } from '../platform/dialogs';
 import { formToRecord, recordToForm } from '../platform/formmap';
 import { log } from '../platform/log';
 import { changePage, defineScreen, onBeforeShow } from '../platform/screens';
-import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
+import { forgetLoggedInCustomer } from '../shared/login_state';
 import { setTypeAddress } from '../shared/session';
 import markup from './profile.html?raw';
 
@@ -110,7 +110,7 @@ export function cancelAccount(): void {
         (reply) => {
           if (reply.result === 'successful') {
             clearUserData();
-            storage.removeItem('user');
+            forgetLoggedInCustomer();
             changePage('pageMore');
             return;
           }

@@ -53,6 +53,7 @@ const history: string[] = [];
 export const HISTORY_LIMIT = 50;
 let active: string | null = null;
 let loaded = false;
+let guard: ScreenGuard | null = null;
 let pendingChange = 0;
 
 function layout(): 'phone' | 'tablet' {
@@ -222,7 +223,20 @@ export function changePage(id: string, options: ChangeOptions = {}): void {
   doChange(id, options);
 }
 
-function doChange(id: string, options: ChangeOptions): void {
+/**
+ * Decides, before a screen is shown by any road (a change, the back key, the browser's history),
+ * whether it may be: the id of the screen to show instead, or null to show it as asked.
+ */
+export type ScreenGuard = (id: string) => string | null;
+
+/** Sets the one guard of every screen change (null: none). */
+export function setScreenGuard(next: ScreenGuard | null): void {
+  guard = next;
+}
+
+function doChange(asked: string, options: ChangeOptions): void {
+  const instead = guard?.(asked) ?? null;
+  const id = instead && instead !== asked ? instead : asked;
   const to = document.getElementById(id);
   if (!to) {
     console.log(`no screen ${id}`);
@@ -297,6 +311,21 @@ export function historyLength(): number {
   return history.length;
 }
 
+/** The screen one step back in the history, if any. */
+export function previousScreenId(): string | null {
+  return history.length > 0 ? history[history.length - 1] : null;
+}
+
+/**
+ * Takes the screens `ids` out of the history, so that no back step returns to them. The browser keeps
+ * its entries: a back key beyond the history then does nothing.
+ */
+export function forgetInHistory(ids: ReadonlySet<string>): void {
+  const kept = history.filter((id) => !ids.has(id));
+  history.length = 0;
+  history.push(...kept);
+}
+
 /** Shows a dialog screen over the current one. */
 export function openDialogScreen(id: string): void {
   const el = document.getElementById(id);
@@ -333,6 +362,7 @@ export function resetScreensForTests(): void {
   history.length = 0;
   active = null;
   loaded = false;
+  guard = null;
   browserEntries = 0;
   ignoredPops = 0;
 }

@@ -2,10 +2,12 @@
 // an envelope with a fresh message id and handed to the WebSocket connector;
 // an answer reaches the caller only when it names the same id and method.
 // The road keeps no state, sets no time-out and never looks at `result`.
+// A tab that does not save sends nothing that changes the customer's data.
 
 import { connect, type Envelope, send } from '../platform/connector';
 import { isOnline } from '../platform/network';
 import { settings } from '../settings';
+import { maySendFromThisTab, refuseFromThisTab } from './one_tab';
 
 /** What the failure callback receives when an answer belongs to another request. */
 export const NOT_MATCH_RESPONSE = 'not match response!!!!';
@@ -28,7 +30,9 @@ export function connectToServer(): void {
  * Sends `data` as a request for the server method `method`. Later, at most one
  * of the callbacks runs, once: `successCallback` with the whole reply when it
  * answers this request (whatever its `result`), else `failureCallback` with
- * NOT_MATCH_RESPONSE or the connector's failure value unchanged.
+ * NOT_MATCH_RESPONSE or the connector's failure value unchanged. A request that changes the
+ * customer's data is not sent from a tab that does not save: the customer is told why, and the
+ * failure callback gets NOT_SENT_FROM_THIS_TAB.
  */
 export function sendDataToServer(
   method: string,
@@ -36,6 +40,10 @@ export function sendDataToServer(
   successCallback: (reply: ServerReply) => void,
   failureCallback: (failure: string) => void,
 ): void {
+  if (!maySendFromThisTab(method)) {
+    refuseFromThisTab(method, failureCallback);
+    return;
+  }
   const msgId = randomUUID();
   // The address is read for every request, so a changed setting applies to the next send.
   const envelope: Envelope = { wsurl: settings.wsurl, msgId, method, data };

@@ -2,7 +2,7 @@
 
 import { convert } from '../langpack';
 import { confirm } from '../platform/dialogs';
-import { changePage } from '../platform/screens';
+import { changePage, forgetInHistory, getScreen, setScreenGuard } from '../platform/screens';
 import { storage } from '../platform/storage';
 
 /**
@@ -22,6 +22,54 @@ export function checkLogin(): string | null {
     [convert('Yes'), convert('No')],
   );
   return null;
+}
+
+// --- screens of the logged-in customer -------------------------------------------------
+
+/**
+ * Where a screen that shows or acts for the logged-in customer leads while nobody is logged in: the
+ * home, or the home with the login question (for screens whose own way in asks for a login).
+ */
+export type WithoutCustomer = 'home' | 'login';
+
+const customerScreens = new Map<string, WithoutCustomer>();
+
+/**
+ * Makes the screens `screens` need a logged-in customer: reached by any road (a tap, the back key,
+ * the browser's history) while nobody is logged in, they are not shown. Screens stay in the document
+ * once drawn, so without this the back key would bring back the last customer's data.
+ */
+export function guardCustomerScreens(screens: ReadonlyMap<string, WithoutCustomer>): void {
+  for (const [id, rule] of screens) customerScreens.set(id, rule);
+  setScreenGuard(customerScreenGuard);
+}
+
+function customerScreenGuard(id: string): string | null {
+  const rule = customerScreens.get(id);
+  if (!rule || storage.getItem('user')) return null;
+  if (rule === 'login') checkLogin();
+  return 'pageHome';
+}
+
+/** Empties every form of the customer screens: text, choices and hidden values. */
+function emptyCustomerForms(): void {
+  for (const id of customerScreens.keys()) {
+    for (const form of getScreen(id)?.querySelectorAll('form') ?? []) {
+      form.reset();
+      // A reset leaves hidden fields as they were set.
+      for (const field of form.querySelectorAll<HTMLInputElement>('input[type="hidden"]')) field.value = '';
+    }
+  }
+}
+
+/**
+ * The customer is no longer logged in (logout, cancelled account): the key `user` goes, the
+ * customer's forms are emptied and no back step returns to a screen drawn for that customer.
+ */
+export function forgetLoggedInCustomer(): void {
+  storage.removeItem('user');
+  emptyCustomerForms();
+  forgetInHistory(new Set(customerScreens.keys()));
 }
 
 /** Whether the home screen is still to be drawn in this run (`isSync` is "Y"). */
@@ -65,8 +113,8 @@ export function showLoginState(
 }
 
 /**
- * The header's logout: asks "Confirm Logout"; on "Yes" forgets the key `user` (nothing else: the
- * cart and the customer's database stay), shows the logged-out state and runs `afterLogout`.
+ * The header's logout: asks "Confirm Logout"; on "Yes" forgets the logged-in customer (the cart and
+ * the customer's database stay), shows the logged-out state and runs `afterLogout`.
  */
 export function confirmLogout(
   els: LoginHeaderElements,
@@ -77,7 +125,7 @@ export function confirmLogout(
     convert('Confirm Logout'),
     (button) => {
       if (button !== 1) return;
-      storage.removeItem('user');
+      forgetLoggedInCustomer();
       showLoggedOut(els, icons.loggedOut ?? USER_ICON_LOGGED_OUT);
       afterLogout?.();
     },

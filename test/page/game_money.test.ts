@@ -60,6 +60,7 @@ beforeEach(() => {
   goToTransactionPage.mockClear();
   setIsUpdateTransaction('');
   storage.setItem('lang', 'en');
+  storage.setItem('user', 'gamer');
   changePage('pageSummary');
 });
 

@@ -17,7 +17,7 @@ import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/devic
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
 import { isLoadingShown } from '../../src/platform/loading';
 import { getLogLines } from '../../src/platform/log';
-import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
+import { activeScreenId, back, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
 import { encodePassword } from '../../src/startup';
 import { verifyPasswordDigest } from '../../src/utils/password_digest';
@@ -416,18 +416,25 @@ describe('a customer new to the device', () => {
 
 describe('loginGoBack', () => {
   it.each([
-    ['after a registration: home, isReg gone', { isReg: 'true' }, 'pageHome'],
-    ['from the home icon: home, fromHome gone', { fromHome: 'true' }, 'pageHome'],
-    ['from the guard elsewhere: one step back', {}, 'pageList'],
-  ])('%s', (_label, keys: Record<string, string>, target) => {
-    changePage('pageList');
-    changePage('pageLogin');
-    for (const [k, v] of Object.entries(keys)) storage.setItem(k, v);
-    loginGoBack();
-    expect(activeScreenId()).toBe(target);
-    expect(storage.getItem('isReg')).toBeNull();
-    expect(storage.getItem('fromHome')).toBeNull();
-  });
+    ['after a registration: home, isReg gone', 'pageList', { isReg: 'true' }, 'pageHome', 'pageList'],
+    ['from the home icon: home, fromHome gone', 'pageList', { fromHome: 'true' }, 'pageHome', 'pageList'],
+    ['from the home icon on the home', 'pageHome', { fromHome: 'true' }, 'pageHome', 'pageList'],
+    ['from the guard elsewhere: one step back', 'pageList', {}, 'pageList', 'pageHome'],
+  ])(
+    '%s; the back key then never shows the login screen',
+    (_label, from, keys: Record<string, string>, target, thenBack) => {
+      changePage('pageList');
+      changePage(from);
+      changePage('pageLogin');
+      for (const [k, v] of Object.entries(keys)) storage.setItem(k, v);
+      loginGoBack();
+      expect(activeScreenId()).toBe(target);
+      expect(storage.getItem('isReg')).toBeNull();
+      expect(storage.getItem('fromHome')).toBeNull();
+      back();
+      expect(activeScreenId()).toBe(thenBack);
+    },
+  );
 });
 
 describe('checkLogin', () => {
@@ -515,5 +522,34 @@ describe('home header login state', () => {
     expect(storage.getItem('fromHome')).toBe('true');
     expect(els.caption.hidden).toBe(true);
     expect(after).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the screens of the logged-in customer', () => {
+  it('after the logout their forms are empty and neither the back key nor a change shows them', async () => {
+    storage.setItem('user', 'anong');
+    changePage('pageList');
+    changePage('pageProfile');
+    field('profileFirstName').value = 'Anong';
+    field('profileUsername').value = 'anong';
+    changePage('pageHome');
+    confirmLogout({});
+    (await dialog()).press('Yes');
+    expect([field('profileFirstName').value, field('profileUsername').value]).toEqual(['', '']);
+    back();
+    expect(activeScreenId()).toBe('pageList');
+    changePage('pageProfile');
+    expect(activeScreenId()).toBe('pageHome');
+    expect(document.getElementById('pageProfile')?.hidden).toBe(true);
+  });
+
+  it('reached by a back step with nobody logged in they lead home; the cart asks for a login', async () => {
+    storage.setItem('user', 'anong');
+    changePage('pageMyCart');
+    changePage('pageList');
+    storage.removeItem('user');
+    back();
+    expect(activeScreenId()).toBe('pageHome');
+    expect((await dialog()).message).toContain('Please Login First');
   });
 });

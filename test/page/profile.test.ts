@@ -148,6 +148,7 @@ describe('the profile screen', () => {
   });
 
   it('"Shipping" and "Billing" open the list of their kind', () => {
+    storage.setItem('user', 'anong');
     goAddressList('B');
     expect(startup.typeAddress).toBe('B');
     expect(activeScreenId()).toBe('pageAddressList');

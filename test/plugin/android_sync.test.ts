@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Envelope, send } from '../../src/platform/connector';
+import { openDialog, resetDialogs } from '../../src/platform/dialogs';
+import { storage } from '../../src/platform/storage';
+import { isDatabaseOwner } from '../../src/platform/websql';
 import { NOT_MATCH_RESPONSE, randomUUID, sendDataToServer } from '../../src/plugin/android_sync';
+import { NOT_SENT_FROM_THIS_TAB, resetOneTabForTests } from '../../src/plugin/one_tab';
 import { setSetting, settings } from '../../src/settings';
 
 vi.mock('../../src/platform/connector');
+vi.mock('../../src/platform/websql', () => ({ isDatabaseOwner: vi.fn(() => true) }));
 
 interface SentRequest {
   envelope: Envelope;
@@ -127,6 +132,53 @@ describe('sendDataToServer matching', () => {
     expect(b.success).toHaveBeenCalledExactlyOnceWith(replyB);
     expect(a.failure).not.toHaveBeenCalled();
     expect(b.failure).not.toHaveBeenCalled();
+  });
+});
+
+describe('a tab that does not save', () => {
+  beforeEach(() => {
+    vi.mocked(isDatabaseOwner).mockReturnValue(false);
+    resetDialogs();
+    resetOneTabForTests();
+    storage.setItem('lang', 'en');
+  });
+  afterEach(() => vi.mocked(isDatabaseOwner).mockReturnValue(true));
+
+  it("sends nothing that changes the customer's data, says why once, and fails the request", async () => {
+    const refused = [
+      'checkoutCart',
+      'confirmTransaction',
+      'cancelTransaction',
+      'cancelTransactionById',
+      'gameMoneyPayment',
+      'sendPayInSlip',
+      'syncUser',
+      'syncUserAddress',
+      'changePassword',
+      'cancelAccount',
+    ].map((method) => request(method, {}));
+    expect(sent).toEqual([]);
+    await vi.waitFor(() => expect(openDialog()).not.toBeNull());
+    expect(openDialog()?.textContent).toContain('Velmora is already open in another tab or window.');
+    (openDialog()?.querySelector('button') as HTMLButtonElement | null)?.click();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(openDialog()).toBeNull();
+    for (const { success, failure } of refused) {
+      expect(failure).toHaveBeenCalledExactlyOnceWith(NOT_SENT_FROM_THIS_TAB);
+      expect(success).not.toHaveBeenCalled();
+    }
+  });
+
+  it('still asks the server what it only reads', () => {
+    for (const method of ['isSyncData', 'validateCart', 'getTransaction', 'login', 'getChangedCustMessage'])
+      request(method, {});
+    expect(sent.map((s) => s.envelope.method)).toEqual([
+      'isSyncData',
+      'validateCart',
+      'getTransaction',
+      'login',
+      'getChangedCustMessage',
+    ]);
   });
 });
 

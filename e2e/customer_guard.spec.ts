@@ -1,0 +1,140 @@
+// What a customer owns is shown and sent only while that customer is logged in, and only from the
+// tab that saves; leaving the login screen leaves nothing of it to go back to.
+import type { Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
+import { DEMO_CUSTOMERS } from '../server/seed';
+import { active, dialog, inEnglish, press } from './app';
+import { expect, test, waitForDeviceReady } from './fixtures';
+
+const [DEMO] = DEMO_CUSTOMERS;
+const ONE_TAB = 'Velmora is already open in another tab or window.';
+
+/** The home header's login icon of either document. */
+const loginIcon = (page: Page) => page.locator('#pageHome #userIcon, #pageHome .home-header-login');
+
+async function logInFromHeader(page: Page): Promise<void> {
+  await loginIcon(page).click();
+  await expect(page.locator('#pageLogin')).toBeVisible();
+  await page.locator('#loginUsername').fill(DEMO.username);
+  await page.locator('#loginPassword').fill(DEMO.password);
+  await page.locator('#loginSubmit').click();
+  await press(page, 'Login via Internet');
+  await expect.poll(() => active(page)).toBe('pageHome');
+}
+
+/** The rows of the customer's address table in the database image the app has stored. */
+async function storedAddresses(page: Page): Promise<number> {
+  const bytes = await page.evaluate(
+    (name) =>
+      new Promise<number[] | null>((resolve) => {
+        const open = indexedDB.open('velmora-websql');
+        open.onsuccess = () => {
+          const idb = open.result;
+          if (!idb.objectStoreNames.contains('images')) return resolve(null);
+          const get = idb.transaction('images', 'readonly').objectStore('images').get(name);
+          get.onsuccess = () => {
+            idb.close();
+            resolve(get.result ? Array.from(new Uint8Array(get.result)) : null);
+          };
+        };
+      }),
+    DEMO.username,
+  );
+  if (!bytes) return 0;
+  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
+  try {
+    return Number(db.exec('SELECT COUNT(*) FROM TBL_CUST_ADDRESS')[0].values[0][0]);
+  } catch {
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+const moreItem = (page: Page, index: string) => page.locator(`#pageMore [data-index="${index}"]`);
+
+test.beforeEach(async ({ page }) => {
+  await inEnglish(page);
+});
+
+test('after the logout the back and forward keys show nothing of the customer, and cannot cancel the account', async ({
+  page,
+  shop,
+  openApp,
+}) => {
+  await openApp();
+  await logInFromHeader(page);
+  await page.locator('#pageHome [data-tab="more"]').click();
+  await moreItem(page, '1').click();
+  await expect(page.locator('#profileFirstName')).toHaveValue('Anong');
+  await page.locator('#profileBack').click();
+  await page.locator('#pageMore [data-tab="home"]').click();
+  await expect.poll(() => active(page)).toBe('pageHome');
+  await loginIcon(page).click();
+  await press(page, 'Yes');
+
+  const profile = page.locator('#profileForm input');
+  for (const step of ['back', 'back', 'forward', 'back'] as const) {
+    if (step === 'back') await page.goBack();
+    else await page.goForward();
+    await expect.poll(() => active(page), { message: step }).not.toBe('pageProfile');
+    await expect(page.locator('#pageProfile')).toBeHidden();
+  }
+  for (const input of await profile.all()) await expect(input).toHaveValue('');
+  // A change to it by its id, as a late callback would make, leads home.
+  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageProfile'));
+  await expect.poll(() => active(page)).toBe('pageHome');
+  expect(shop.control.requests('cancelAccount')).toEqual([]);
+});
+
+test('the back key on the home after a login from its header does not reopen the login screen', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  await page.locator('#pageHome [data-tab="more"]').click();
+  await page.locator('#pageMore [data-tab="home"]').click();
+  await logInFromHeader(page);
+  await page.goBack();
+  await expect.poll(() => active(page)).toBe('pageMore');
+});
+
+test("a second tab's summary sends no order and says why", async ({
+  page,
+  context,
+  shop,
+  openApp,
+  layout,
+}) => {
+  await openApp();
+  await logInFromHeader(page);
+  // The second tab starts from what the first has stored: the customer's addresses among it.
+  await expect.poll(() => storedAddresses(page), { timeout: 10000 }).toBe(2);
+
+  const second = await context.newPage();
+  await second.goto(`${shop.url}/${layout}/`);
+  await waitForDeviceReady(second);
+  await expect(dialog(second)).toContainText(ONE_TAB);
+  await press(second, 'Ok');
+
+  await second.locator('#pageHome #searchWord').fill('Crispy Banana Chips');
+  await second.locator('#pageHome [data-action="goPageSearch"]').click();
+  const list = layout === 'tablet' ? '#searchOnlineLandScapeList' : '#searchOnlineList';
+  await second.locator(`${list} > li`, { hasText: 'Crispy Banana Chips' }).first().click();
+  const detail = layout === 'tablet' ? '#searchOnlineLandScapeDetailContent' : '#pageProductDetail';
+  await second.locator(detail).getByRole('button', { name: 'Order', exact: true }).click();
+  await expect(second.locator('#myCartList .cart-line')).toHaveCount(1);
+  await second.locator('#myCartConfirm').click();
+  await expect(second.locator('#pageShopping')).toBeVisible();
+  await second.locator('#paymentMethodSelect').selectOption('Counter');
+  await second.locator('#shoppingOk').click();
+  await expect(second.locator('#summaryConfirm')).toBeVisible();
+
+  const orders = shop.control.requests('checkoutCart').length;
+  await second.locator('#summaryConfirm').click();
+  await expect(dialog(second)).toContainText(ONE_TAB);
+  await press(second, 'Ok');
+  await second.waitForTimeout(300);
+  expect(shop.control.requests('checkoutCart')).toHaveLength(orders);
+  await expect(second.locator('#pageSummary')).toBeVisible();
+});
