@@ -251,6 +251,14 @@ const general: readonly Entry[] = [
   ['Tracking No.', 'หมายเลข Tracking'],
   ['Confirm Order.', 'ยืนยันการสั่งซื้อ'],
   ['Order Complete.', 'สั่งซื้อเรียบร้อยแล้ว'],
+  [
+    'The shop server asks {server} Baht for this order, not the {shown} Baht of the summary. Confirm it at {server} Baht?',
+    'ร้านค้าคิดยอดคำสั่งซื้อนี้ {server} บาท ไม่ใช่ {shown} บาทตามที่แสดงในสรุปรายการ ยืนยันการสั่งซื้อที่ยอด {server} บาทหรือไม่?',
+  ],
+  [
+    'The shop server did not answer. Your order may have been received: please check your orders before ordering again. Your cart is kept.',
+    'เซิร์ฟเวอร์ของร้านค้าไม่ตอบกลับ คำสั่งซื้อของคุณอาจได้รับแล้ว กรุณาตรวจสอบรายการใบสั่งซื้อก่อนสั่งซื้ออีกครั้ง สินค้าในตะกร้ายังคงอยู่',
+  ],
   ['Sending Data', 'กำลังส่งข้อมูล'],
   ['Do you want to login now?', 'คุณต้องการเข้าสู่ระบบตอนนี้หรือไม่?'],
   ['This User is inactived.', 'ผู้ใช้นี้ถูกระงับการใช้งาน'],

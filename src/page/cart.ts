@@ -153,7 +153,8 @@ export function updateDiscount(discount: readonly DiscountRow[]): void {
   }
   setText('myCartDiscount', formatPrice(sum));
   storage.setItem('discount', String(sum));
-  const grandTotal = total - sum;
+  // A discount larger than the goods takes off at most what they cost: the total never goes below 0.
+  const grandTotal = Math.max(0, total - sum);
   setText('myCartGrandTotal', isTablet() ? addCommas(formatPrice(grandTotal)) : formatPrice(grandTotal));
   const grand = el('myCartGrandTotalRow');
   if (grand) grand.hidden = false;

@@ -279,7 +279,8 @@ export function summaryFigures(
     tax,
     discount,
     shipmentValue: fee,
-    grandTotal: net + tax - discount + fee,
+    // The discounts come off the goods, at most down to nothing; the shipping fee is paid in full.
+    grandTotal: Math.max(0, net + tax - discount) + fee,
     // An order needs a product, and every line listed must be one the server accepts.
     confirmable: lines.length > 0 && lines.every((line) => line.buyable),
   };

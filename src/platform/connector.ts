@@ -26,6 +26,22 @@ export type WebSocketFactory = (url: string) => SocketLike;
 
 const CLOSING = 2;
 
+// The failures that come after the request was written: the server may have received it and acted
+// on it, it only gave no usable answer.
+const NO_ANSWER = 'no answer within';
+const CONNECTION_LOST = 'connection lost';
+const MALFORMED_ANSWER = 'malformed answer from server';
+
+/**
+ * Whether a failure value of `send` means the request may have reached the server (no answer within
+ * the waiting time, the connection lost after sending, an answer that could not be read), as opposed
+ * to a request that never left (no connection could be made, it could not be encoded).
+ */
+export function mayHaveReachedServer(reason: unknown): boolean {
+  if (typeof reason !== 'string') return false;
+  return reason.startsWith(NO_ANSWER) || reason.startsWith(CONNECTION_LOST) || reason === MALFORMED_ANSWER;
+}
+
 interface PendingSend {
   msgId: string;
   text: string;
@@ -108,7 +124,7 @@ export function send(
       p.timer = null;
       if (!remove(conn, p)) return;
       expire(conn, p.msgId);
-      call(() => p.onFailure(`no answer within ${waitMs} ms`));
+      call(() => p.onFailure(`${NO_ANSWER} ${waitMs} ms`));
       closeIfIdle(conn);
     }, waitMs);
   }
@@ -149,7 +165,7 @@ function connectionFor(url: string): Connection {
     // the close event that follows fails the outstanding sends
   };
   socket.onclose = () => {
-    lost(conn, conn.opened ? 'connection lost' : `cannot connect to ${url}`);
+    lost(conn, conn.opened ? CONNECTION_LOST : `cannot connect to ${url}`);
   };
   return conn;
 }
@@ -160,7 +176,7 @@ function write(conn: Connection, p: PendingSend): void {
   try {
     conn.socket.send(p.text);
   } catch (e) {
-    lost(conn, `connection lost: ${messageOf(e)}`);
+    lost(conn, `${CONNECTION_LOST}: ${messageOf(e)}`);
   }
 }
 
@@ -178,7 +194,7 @@ function receive(conn: Connection, raw: unknown): void {
       // With one send waiting the garbled frame was its answer; with more, whose it was is a guess.
       if (conn.pending.length === 1) remove(conn, oldest);
       else endWithoutItsAnswer(conn, oldest);
-      call(() => oldest.onFailure('malformed answer from server'));
+      call(() => oldest.onFailure(MALFORMED_ANSWER));
       closeIfIdle(conn);
     }
     return;

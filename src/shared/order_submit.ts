@@ -9,7 +9,15 @@
 // order is sent only while the cart still holds exactly those lines and codes.
 // Once the cart has been emptied or the order cancelled the summary is spent:
 // it offers no "Confirm Order", and coming back to it leads to the cart.
+//
+// The server prices the order itself: the customer confirms the amount of its
+// reply, and is told before answering when it is not the summary's Grand
+// Total. A "checkoutCart" that may have reached the server but got no answer
+// is never sent again from the same summary, and wherever an order on the
+// server is left waiting for an answer the customer is led to the order list,
+// where the order's own actions are.
 
+import { addCommas, formatPrice } from '../common';
 import { billPayFormUrl } from '../constants';
 import type { AddressRow } from '../db/address_db';
 import {
@@ -22,6 +30,7 @@ import {
 import { custDB } from '../db/init_db';
 import { convert } from '../langpack';
 import { command } from '../nav';
+import { mayHaveReachedServer } from '../platform/connector';
 import { getPlatformName } from '../platform/device';
 import { alert, confirm } from '../platform/dialogs';
 import { inAppBrowser } from '../platform/inappbrowser';
@@ -29,7 +38,7 @@ import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { activeScreenId, changePage } from '../platform/screens';
 import { storage } from '../platform/storage';
-import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
+import { NOT_MATCH_RESPONSE, type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { settings } from '../settings';
 import { payCreditCard } from './credit';
 import { isUpdateTransaction, setIsUpdateTransaction, toCents } from './order_state';
@@ -119,6 +128,8 @@ export interface SummaryOrder {
 let summaryOrder: SummaryOrder | null = null;
 /** The order whose cart check or "checkoutCart" is under way: a second press sends nothing. */
 let sending: SummaryOrder | null = null;
+/** A "checkoutCart" is waiting for its answer: no summary, not even one drawn anew meanwhile, sends another. */
+let checkoutOutstanding = false;
 
 /** The summary just drawn hands over what it shows. */
 export function setSummaryOrder(order: SummaryOrder): void {
@@ -252,11 +263,15 @@ export function confirmPurchase(): void {
     log('checkoutCart: no summary to send');
     return;
   }
-  if (sending === order) return;
+  if (sending === order || checkoutOutstanding) return;
   sending = order;
   getCartItemsAndDiscounts(
     (items, discounts) => {
       if (summaryOrder !== order) return;
+      if (checkoutOutstanding) {
+        sending = null;
+        return;
+      }
       if (!cartHoldsOrder(order, items, discounts)) {
         log('checkoutCart: the cart has changed since the summary was drawn; nothing sent');
         closeSummary();
@@ -264,14 +279,20 @@ export function confirmPurchase(): void {
         return;
       }
       showLoading(SENDING(), true);
+      checkoutOutstanding = true;
       sendDataToServer(
         'checkoutCart',
         buildCheckoutRequest(order),
-        (reply) => onCheckoutReply(reply, order),
+        (reply) => {
+          checkoutOutstanding = false;
+          onCheckoutReply(reply, order);
+        },
         (failure) => {
+          checkoutOutstanding = false;
           log('checkoutCart failed: ' + failure);
           hideLoading();
-          if (sending === order) sending = null;
+          if (mayHaveReachedServer(failure) || failure === NOT_MATCH_RESPONSE) orderUnanswered();
+          else if (sending === order) sending = null;
         },
       );
     },
@@ -279,6 +300,44 @@ export function confirmPurchase(): void {
       if (sending === order) sending = null;
     },
   );
+}
+
+/**
+ * The order may have been stored without its answer reaching us (a late answer is dropped): the
+ * summary sends nothing more, the cart is kept, and the order list, fetched anew, shows what the
+ * server holds. Ordering that cart again takes a new checkout.
+ */
+function orderUnanswered(): void {
+  closeSummary();
+  alert(
+    convert(
+      'The shop server did not answer. Your order may have been received: please check your orders before ordering again. Your cart is kept.',
+    ),
+    () => toOrderList(),
+    convert('Message'),
+    convert('Ok'),
+  );
+}
+
+/** The order list, reloaded from the server: where an order waiting for the customer's answer can be confirmed or cancelled. */
+function toOrderList(): void {
+  setIsUpdateTransaction('Y');
+  if (paymentScreens.goToTransactionPage) paymentScreens.goToTransactionPage();
+  else changePage('pageHome');
+}
+
+function moneyText(amount: number): string {
+  return addCommas(formatPrice(amount));
+}
+
+/** The question after an accepted order, saying so first when the server's amount is not the one shown. */
+export function confirmQuestion(serverAmount: number, shownAmount: number): string {
+  const question = convert('Confirm Order.');
+  if (serverAmount === shownAmount) return question;
+  const differs = convert(
+    'The shop server asks {server} Baht for this order, not the {shown} Baht of the summary. Confirm it at {server} Baht?',
+  );
+  return `${question}\n${differs.split('{server}').join(moneyText(serverAmount)).split('{shown}').join(moneyText(shownAmount))}`;
 }
 
 function onCheckoutReply(reply: ServerReply<OrderReplyData>, order: SummaryOrder): void {
@@ -291,13 +350,18 @@ function onCheckoutReply(reply: ServerReply<OrderReplyData>, order: SummaryOrder
     clearCart();
     if (data.msg === 'ok') {
       setIsUpdateTransaction('Y');
-      const amount = Number(toCents(order.grandTotal));
-      if (toCents(data.totalPrice) !== amount) {
-        log(`checkoutCart: the server asks ${String(data.totalPrice)} for an order shown as ${amount}`);
+      const amount = toCents(data.totalPrice);
+      if (typeof amount !== 'number') {
+        // Without the server's amount there is nothing to confirm here; the order list shows the order.
+        log(`checkoutCart: the order carries no amount (${String(data.totalPrice)})`);
+        toOrderList();
+        return;
       }
+      const shown = Number(toCents(order.grandTotal));
+      if (amount !== shown) log(`checkoutCart: the server asks ${amount} for an order shown as ${shown}`);
       confirm(
-        convert('Confirm Order.'),
-        (index) => confirmCallback(index, data, amount),
+        confirmQuestion(amount, shown),
+        (index) => confirmCallback(index, data),
         convert('Order Complete.'),
         [convert('Confirm'), convert('Cancel')],
       );
@@ -318,13 +382,14 @@ function onCheckoutReply(reply: ServerReply<OrderReplyData>, order: SummaryOrder
   if (reply.result === 'fail') alert(`error: ${data.msg ?? ''}`);
 }
 
-function errorOccur(data: { msg?: unknown } | undefined): void {
-  alert(`${convert('Error Occur')}: ${data?.msg ?? ''}`, null, convert('Message'), convert('Ok'));
+function errorOccur(data: { msg?: unknown } | undefined, then?: () => void): void {
+  alert(`${convert('Error Occur')}: ${data?.msg ?? ''}`, then ?? null, convert('Message'), convert('Ok'));
 }
 
 /**
  * The reply to the customer's answer: "successful" goes on, "external_fail" says the shop system did
- * not take it and leads home, anything else shows the server's message and the summary stays.
+ * not take it and leads home, anything else shows the server's message and leads to the order list,
+ * where the order still waiting for an answer can be confirmed or cancelled.
  */
 function answerReply(onSuccess: () => void, uncomplete: string): (reply: ServerReply) => void {
   return (reply) => {
@@ -332,31 +397,37 @@ function answerReply(onSuccess: () => void, uncomplete: string): (reply: ServerR
     if (reply.result === 'successful') onSuccess();
     else if (reply.result === 'external_fail') {
       alert(uncomplete, () => changePage('pageHome'), convert('Message'), convert('Ok'));
-    } else errorOccur(reply.data);
+    } else errorOccur(reply.data, () => toOrderList());
   };
 }
 
 /**
- * The answer to the question after an accepted order: 1 confirms it, 2 cancels it, anything else waits.
- * The confirmation and the payment are for `amount`, the Grand Total the summary showed; the
- * cancellation withdraws the order as the server holds it.
+ * The answer to the question after an accepted order: 1 confirms it, 2 cancels it; a question closed
+ * without an answer leaves the order waiting, so the order list is shown. Both requests carry the
+ * server's amount for the order, and the payment is made for it.
  */
-export function confirmCallback(index: number, data: OrderReplyData, amount: number): void {
-  if (index !== 1 && index !== 2) return;
+export function confirmCallback(index: number, data: OrderReplyData): void {
+  if (index !== 1 && index !== 2) {
+    toOrderList();
+    return;
+  }
   const purchaseOrder = data.purchaseOrder ?? null;
-  const record = { purchaseOrder, amount: index === 1 ? amount : toCents(data.totalPrice) };
+  const amount = toCents(data.totalPrice);
+  const record = { purchaseOrder, amount };
   showLoading(SENDING(), true);
   if (index === 1) {
     sendDataToServer(
       'confirmTransaction',
       record,
       answerReply(
-        () => goOnToPayment(String(purchaseOrder ?? ''), amount),
+        () => goOnToPayment(String(purchaseOrder ?? ''), Number(amount)),
         convert('Confirm Transaction Uncomplete, please contect Call Center.'),
       ),
       (failure) => {
         log('confirmTransaction failed: ' + failure);
         hideLoading();
+        // Confirmed or not, the order is on the server: its state and its actions are in the list.
+        toOrderList();
       },
     );
     return;

@@ -6,7 +6,14 @@
 //
 // Each test file has its own copy of this module, so of the state here.
 
-export type Answer = { result: string; data?: any } | { transportFailure: string };
+/** The road's own failure for an answer to another request, as the real module names it. */
+const NOT_MATCH_RESPONSE = 'not match response!!!!';
+
+export type Answer =
+  | { result: string; data?: any }
+  | { transportFailure: string }
+  /** An answer that comes only when the test lets it. */
+  | { heldUntil: Promise<Answer> };
 export type Answerer = (data: any) => Answer;
 
 /** The answering fake: what it was sent, and how it answers. */
@@ -31,13 +38,20 @@ export function setAnswers(next: Record<string, Answerer>): void {
  */
 export function answeringAndroidSync({ keepMissingData = false } = {}) {
   return {
+    NOT_MATCH_RESPONSE,
     sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
       fakeServer.requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
-      const a = fakeServer.answers[method]?.(data) ?? fakeServer.otherwise(data);
-      setTimeout(() => {
-        if ('transportFailure' in a) failed(a.transportFailure);
-        else ok({ msgId: 'm', method, result: a.result, data: keepMissingData ? a.data : (a.data ?? {}) });
-      }, 0);
+      const deliver = (a: Answer): void => {
+        if ('heldUntil' in a) {
+          void a.heldUntil.then(deliver);
+          return;
+        }
+        setTimeout(() => {
+          if ('transportFailure' in a) failed(a.transportFailure);
+          else ok({ msgId: 'm', method, result: a.result, data: keepMissingData ? a.data : (a.data ?? {}) });
+        }, 0);
+      };
+      deliver(fakeServer.answers[method]?.(data) ?? fakeServer.otherwise(data));
     },
   };
 }
@@ -50,6 +64,7 @@ export const heldServer = {
 /** The module of a server that only keeps each request (see `heldServer`). */
 export function holdingAndroidSync() {
   return {
+    NOT_MATCH_RESPONSE,
     sendDataToServer: (method: string, data: any, ok: (reply: any) => void, fail: (f: string) => void) => {
       heldServer.sent.push({ method, data, ok, fail });
     },

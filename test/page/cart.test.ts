@@ -146,14 +146,14 @@ describe('VAT split and totals', () => {
       },
     },
     {
-      name: 'discounts above the total give a negative grand total',
+      name: 'a discount above the total takes off at most the total',
       lines: [['E', 10, 1, 'n']],
       discounts: [['BIG', 100]],
       expected: {
         sub: '10.00',
         tax: '0.00',
         discount: '100.00',
-        grand: '-90.00',
+        grand: '0.00',
         key: '10',
         discountKey: '100',
       },
@@ -198,7 +198,7 @@ describe('VAT split and totals', () => {
     expect(shown('myCartConfirm')).toBe(false);
     expect(storage.getItem('grandTotal')).toBe('0');
     expect(text('myCartDiscountList')).toContain('VELMORA20');
-    expect(text('myCartGrandTotal')).toBe('-20.00');
+    expect(text('myCartGrandTotal')).toBe('0.00');
   });
 
   it('draws names from the store as text', async () => {

@@ -3,6 +3,7 @@ import { findProvinceDescByCode } from '../../src/constants';
 import { initCustCartItem } from '../../src/db/cart_db';
 import { initCustInfo } from '../../src/db/info_db';
 import { openCustDB } from '../../src/db/init_db';
+import { change } from '../../src/langpack';
 import '../../src/page/cart';
 import { checkout, statusText, summaryFigures } from '../../src/page/checkout';
 import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/device';
@@ -16,6 +17,7 @@ import {
   cancelOrder,
   closeSummary,
   confirmPurchase,
+  confirmQuestion,
   isUpdateTransaction,
   setIsUpdateTransaction,
   setPaymentScreens,
@@ -34,6 +36,8 @@ vi.mock('../../src/plugin/android_sync', async () =>
 
 const USER = 'pranee';
 const WAIT = { timeout: 5000 };
+/** The order list, reloaded from the server by its own unit. */
+const orderList = vi.fn(() => changePage('pageTransaction'));
 
 const text = (id: string) => document.getElementById(id)?.textContent ?? null;
 const shown = (id: string) => !(document.getElementById(id) as HTMLElement).hidden;
@@ -104,7 +108,7 @@ async function toSummary() {
 
 beforeAll(async () => {
   document.body.innerHTML = '<div id="screens"></div>';
-  for (const id of ['pageHome', 'pageAddressDetail'])
+  for (const id of ['pageHome', 'pageAddressDetail', 'pageTransaction'])
     defineScreen({ id, markup: `<div data-role="page" id="${id}"></div>` });
   await loadFramework('pageHome');
 });
@@ -135,6 +139,12 @@ beforeEach(async () => {
   resetDeviceForTests();
   setIsUpdateTransaction('');
   closeSummary();
+  orderList.mockClear();
+  setPaymentScreens({
+    payCreditCard: undefined,
+    goToGameMoneyPaymentPage: undefined,
+    goToTransactionPage: orderList,
+  });
   requests.length = 0;
   setAnswers({
     checkActiveUser: () => ({ result: 'successful', data: { msg: 'active' } }),
@@ -194,7 +204,9 @@ describe('summary figures', () => {
     ['a promotion discount of 0', 50, 0, '20', { discount: 20, grandTotal: 294 }],
     ['a negative promotion discount', 50, -5, '20', { discount: 20, grandTotal: 294 }],
     ['no promotion discount, no codes', 50, undefined, null, { discount: 0, grandTotal: 314 }],
-    ['discounts above the total', 0, 300, '20', { discount: 320, grandTotal: -56 }],
+    // Discounts come off the goods down to nothing at most; the fee is still paid.
+    ['discounts above the goods', 40, 300, '20', { discount: 320, grandTotal: 40 }],
+    ['discounts equal to the goods', 0, 244, '20', { discount: 264, grandTotal: 0 }],
   ])('%s', (_name, fee, promotion, discountKey, expected) => {
     const f = summaryFigures(cart, allOk, fee, promotion, discountKey);
     expect({ net: f.net, tax: f.tax }).toEqual({ net: 250, tax: 14 });
@@ -531,36 +543,112 @@ describe('order submission', () => {
     ['card', 'Credit'],
     ['game credit', 'GameMoney'],
   ])(
-    'confirms and pays by %s the Grand Total of the summary, whatever the reply asks',
+    "says before the answer that the server's amount is not the Grand Total, then confirms and pays by %s that amount",
     async (_name, method) => {
       const pay = vi.fn();
       setPaymentScreens({ payCreditCard: pay, goToGameMoneyPaymentPage: pay });
-      try {
-        await summaryFor(method, [['VELMORA20', 20]]);
-        answers.checkoutCart = () => ({
-          result: 'successful',
-          data: { msg: 'ok', purchaseOrder: 'PO7', totalPrice: 135 },
-        });
-        answers.confirmTransaction = () => ({ result: 'successful', data: {} });
-        confirmButton().click();
-        (await dialog()).press('Confirm');
-        await vi.waitFor(() => expect(pay).toHaveBeenCalled(), WAIT);
-        expect(requests.at(-1)).toEqual({
-          method: 'confirmTransaction',
-          data: { purchaseOrder: 'PO7', amount: 284 },
-        });
-        expect(pay.mock.calls[0].slice(0, 2)).toEqual(['PO7', 284]);
-      } finally {
-        setPaymentScreens({ payCreditCard: undefined, goToGameMoneyPaymentPage: undefined });
-      }
+      await summaryFor(method, [['VELMORA20', 20]]);
+      expect(text('summaryGrandTotal')).toBe('284.00');
+      answers.checkoutCart = () => ({
+        result: 'successful',
+        data: { msg: 'ok', purchaseOrder: 'PO7', totalPrice: '1135.5' },
+      });
+      answers.confirmTransaction = () => ({ result: 'successful', data: {} });
+      confirmButton().click();
+      const question = await dialog();
+      expect([question.title, question.message, question.buttons]).toEqual([
+        'Order Complete.',
+        'Confirm Order.The shop server asks 1,135.50 Baht for this order, not the 284.00 Baht of the summary. Confirm it at 1,135.50 Baht?',
+        ['Confirm', 'Cancel'],
+      ]);
+      question.press('Confirm');
+      await vi.waitFor(() => expect(pay).toHaveBeenCalled(), WAIT);
+      expect(requests.at(-1)).toEqual({
+        method: 'confirmTransaction',
+        data: { purchaseOrder: 'PO7', amount: 1135.5 },
+      });
+      expect(pay.mock.calls[0].slice(0, 2)).toEqual(['PO7', 1135.5]);
+    },
+  );
+
+  it('asks the question of a differing amount in Thai too', () => {
+    storage.setItem('lang', 'th');
+    change('th');
+    try {
+      expect(confirmQuestion(0, 40)).toBe(
+        'ยืนยันการสั่งซื้อ\nร้านค้าคิดยอดคำสั่งซื้อนี้ 0.00 บาท ไม่ใช่ 40.00 บาทตามที่แสดงในสรุปรายการ ยืนยันการสั่งซื้อที่ยอด 0.00 บาทหรือไม่?',
+      );
+      expect(confirmQuestion(40, 40)).toBe('ยืนยันการสั่งซื้อ');
+    } finally {
+      change('en');
+    }
+  });
+
+  it('sends no second order from a summary drawn anew while the first order waits for its answer', async () => {
+    await summaryFor();
+    let answer: (a: Answer) => void = () => {};
+    answers.checkoutCart = () => ({ heldUntil: new Promise<Answer>((resolve) => (answer = resolve)) });
+    confirmButton().click();
+    await vi.waitFor(() => expect(checkoutRequests()).toHaveLength(1), WAIT);
+    // The back key to the choice screen and "Ok" again, under the waiting order.
+    back();
+    await vi.waitFor(() => expect(activeScreenId()).toBe('pageShopping'), WAIT);
+    (document.getElementById('shoppingOk') as HTMLElement).click();
+    await vi.waitFor(() => expect(activeScreenId()).toBe('pageSummary'), WAIT);
+    await vi.waitFor(() => expect(shown('summaryConfirm')).toBe(true), WAIT);
+    confirmButton().click();
+    await settle(peek(USER));
+    await tick();
+    expect(checkoutRequests()).toHaveLength(1);
+    answer({ transportFailure: 'no answer within 4000 ms' });
+    await dialog();
+    expect(shown('summaryConfirm')).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    ['no answer within the waiting time', 'no answer within 4000 ms'],
+    ['the connection lost after sending', 'connection lost'],
+    ['an answer that cannot be read', 'malformed answer from server'],
+    ["another request's answer", 'not match response!!!!'],
+  ])(
+    'after %s the summary sends no second order, says the order may be there and opens the order list with the cart kept',
+    async (_name, failure) => {
+      await summaryFor();
+      answers.checkoutCart = () => ({ transportFailure: failure });
+      confirmButton().click();
+      const d = await dialog();
+      expect([d.title, d.message]).toEqual([
+        'Message',
+        'The shop server did not answer. Your order may have been received: please check your orders before ordering again. Your cart is kept.',
+      ]);
+      expect(isLoadingShown()).toBe(false);
+      expect(shown('summaryConfirm')).toBe(false);
+      confirmPurchase();
+      await settle(peek(USER));
+      await tick();
+      expect(checkoutRequests()).toHaveLength(1);
+
+      d.press('Ok');
+      expect(orderList).toHaveBeenCalledTimes(1);
+      expect(isUpdateTransaction).toBe('Y');
+      expect((await cartRows()).length).toBe(2);
+      // Back on the summary: it leads to the cart, from which only a new checkout orders again.
+      changePage('pageSummary');
+      await vi.waitFor(() => expect(activeScreenId()).toBe('pageMyCart'), WAIT);
+      expect(checkoutRequests()).toHaveLength(1);
     },
   );
 
   it.each<[string, Answer, { cart: number; flag: string; title: string | null; screen: string }]>([
     [
       'accepted',
-      { result: 'successful', data: { msg: 'ok', purchaseOrder: 'PO1', totalPrice: 10 } },
+      { result: 'successful', data: { msg: 'ok', purchaseOrder: 'PO1', totalPrice: 304 } },
       { cart: 0, flag: 'Y', title: 'Order Complete.', screen: 'pageSummary' },
+    ],
+    [
+      'accepted without an amount',
+      { result: 'successful', data: { msg: 'ok', purchaseOrder: 'PO1' } },
+      { cart: 0, flag: 'Y', title: null, screen: 'pageTransaction' },
     ],
     [
       'accepted, shop system unreachable',
@@ -583,8 +671,8 @@ describe('order submission', () => {
       { cart: 2, flag: '', title: null, screen: 'pageSummary' },
     ],
     [
-      'a transport failure',
-      { transportFailure: 'closed' },
+      'not sent, no connection',
+      { transportFailure: 'cannot connect to ws://shop.test/KV/chat' },
       { cart: 2, flag: '', title: null, screen: 'pageSummary' },
     ],
   ])('checkoutCart %s', async (_name, reply, expected) => {
@@ -631,7 +719,7 @@ describe('order submission', () => {
     return dialog();
   }
 
-  it('confirms a bill-payment order for the Grand Total and shows the form until its page closes it', async () => {
+  it("confirms a bill-payment order for the server's amount and shows the form until its page closes it", async () => {
     const question = await orderAccepted('Counter');
     answers.confirmTransaction = () => ({ result: 'successful', data: {} });
     question.press('Confirm');
@@ -664,18 +752,18 @@ describe('order submission', () => {
     expect(new URL(currentUrl() as string).searchParams.get('url')).toBe(form);
   });
 
-  it.each<[string, string, Answer, { title: string; message: string; home: boolean }]>([
+  it.each<[string, string, Answer, { title: string; message: string; endsOn: string }]>([
     [
       'card payment, not yet offered',
       'Credit',
       { result: 'successful', data: {} },
-      { title: 'Message', message: 'Confirmed Order', home: true },
+      { title: 'Message', message: 'Confirmed Order', endsOn: 'pageHome' },
     ],
     [
       'game credit, not yet offered',
       'GameMoney',
       { result: 'successful', data: {} },
-      { title: 'Message', message: 'Confirmed Order', home: true },
+      { title: 'Message', message: 'Confirmed Order', endsOn: 'pageHome' },
     ],
     [
       'the shop system unreachable',
@@ -684,22 +772,21 @@ describe('order submission', () => {
       {
         title: 'Message',
         message: 'Confirm Transaction Uncomplete, please contect Call Center.',
-        home: true,
+        endsOn: 'pageHome',
       },
     ],
+    // The order still waits on the server: its own actions are in the order list.
     [
       'a refusal',
       'Counter',
-      { result: 'fail', data: { msg: 'no order' } },
-      { title: 'Message', message: 'Error Occur: no order', home: false },
+      { result: 'fail', data: { msg: 'the amount does not match the order' } },
+      {
+        title: 'Message',
+        message: 'Error Occur: the amount does not match the order',
+        endsOn: 'pageTransaction',
+      },
     ],
   ])('confirming: %s', async (_name, method, reply, expected) => {
-    // None of the payment screens is there yet.
-    setPaymentScreens({
-      payCreditCard: undefined,
-      goToGameMoneyPaymentPage: undefined,
-      goToTransactionPage: undefined,
-    });
     const question = await orderAccepted(method);
     answers.confirmTransaction = () => reply;
     question.press('Confirm');
@@ -708,8 +795,32 @@ describe('order submission', () => {
     expect([d.title, d.message]).toEqual([expected.title, expected.message]);
     expect(isLoadingShown()).toBe(false);
     d.press('Ok');
-    expect(activeScreenId()).toBe(expected.home ? 'pageHome' : 'pageSummary');
+    expect(activeScreenId()).toBe(expected.endsOn);
     expect(isOpen()).toBe(false);
+  });
+
+  it.each<[string, string, Answer, string | null]>([
+    [
+      'a refused cancellation',
+      'Cancel',
+      { result: 'fail', data: { msg: 'no order' } },
+      'Error Occur: no order',
+    ],
+    ['an unanswered confirmation', 'Confirm', { transportFailure: 'no answer within 4000 ms' }, null],
+  ])('after %s the order list shows the order waiting', async (_name, button, reply, message) => {
+    const question = await orderAccepted('Counter', 120);
+    answers.confirmTransaction = () => reply;
+    answers.cancelTransaction = () => reply;
+    question.press(button);
+    if (message !== null) {
+      const d = await dialog();
+      expect(d.message).toBe(message);
+      d.press('Ok');
+    }
+    await vi.waitFor(() => expect(activeScreenId()).toBe('pageTransaction'), WAIT);
+    expect(isUpdateTransaction).toBe('Y');
+    expect(isLoadingShown()).toBe(false);
+    expect(requests.at(-1)?.data).toEqual({ purchaseOrder: 'PO2026&006001', amount: 120 });
   });
 
   it.each<[string, Answer, { message: string | null; title?: string }]>([

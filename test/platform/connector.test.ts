@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   connect,
   type Envelope,
+  mayHaveReachedServer,
   resetConnectorForTests,
   type SocketLike,
   send,
@@ -254,6 +255,32 @@ describe('connector', () => {
     expect(b.replies).toHaveLength(1);
     vi.advanceTimersByTime(10000);
     expect(b.failures).toEqual([]);
+  });
+
+  it('tells the failures of a send that may have reached the server from those of one that never left', async () => {
+    vi.useFakeTimers();
+    setSetting('connectorTimeoutMs', 1000);
+    const unanswered = sendTracked(env('slow'));
+    sockets[0].open();
+    vi.advanceTimersByTime(1000);
+    const garbled = sendTracked(env('garbled'));
+    sockets[0].answer('not json');
+    const lost = sendTracked(env('lost'));
+    sockets[0].drop();
+    const neverOpened = sendTracked(env('never'));
+    sockets[1].drop();
+    await vi.advanceTimersByTimeAsync(0);
+    const outcome = [unanswered, garbled, lost, neverOpened].map((t) => [
+      t.failures[0],
+      mayHaveReachedServer(t.failures[0]),
+    ]);
+    expect(outcome).toEqual([
+      ['no answer within 1000 ms', true],
+      ['malformed answer from server', true],
+      ['connection lost', true],
+      [`cannot connect to ${WS1}`, false],
+    ]);
+    expect(mayHaveReachedServer(undefined)).toBe(false);
   });
 
   it('opens a new socket when the address changes and closes the old one once it is idle', () => {
