@@ -468,8 +468,8 @@ export function syncUserData(reply: { data?: LoginReplyData | null } | null | un
 }
 
 /**
- * Account wipe: forgets the logged-in customer on the device (its TBL_CENTER_USER row) and, when that
- * row was there, drops the address, message and profile tables of the current customer database.
+ * Account wipe: forgets the logged-in customer on the device (its TBL_CENTER_USER row and the names
+ * typed for it) and, when that row was there, drops the address, message and profile tables of the current customer database.
  */
 export function clearUserData(): void {
   const user = storage.getItem('user');
@@ -483,7 +483,12 @@ export function clearUserData(): void {
       tx.executeSql(
         'DELETE FROM TBL_CENTER_USER WHERE username = ?',
         [user],
-        (_tx, rs) => {
+        (tx2, rs) => {
+          // The names typed for this user go with the user; a store without them loses nothing.
+          tx2.executeSql('DELETE FROM TBL_CENTER_USER_NAME WHERE username = ?', [user], null, (_tx, err) => {
+            log('TBL_CENTER_USER_NAME: ' + err.message);
+            return false;
+          });
           if (rs.rowsAffected !== 1) return;
           const db = custDB;
           if (!db) {
