@@ -44,7 +44,7 @@ function hasServerId(row: Record<string, unknown>): boolean {
  * the same content. The server stores every address without a known id as a new one, so a copy on
  * the device (left, for example, by an earlier login) would become a second address there too.
  */
-export function addressesToSend(rows: Record<string, unknown>[]): Record<string, unknown>[] {
+function addressesToSend(rows: Record<string, unknown>[]): Record<string, unknown>[] {
   const key = (row: Record<string, unknown>) => JSON.stringify(addressContent(row));
   const sent = new Set(rows.filter(hasServerId).map(key));
   return rows.filter((row) => {
