@@ -200,6 +200,7 @@ describe('onDeviceReady', () => {
       'TBL_CENTER_PRODUCT',
       'TBL_CENTER_PRODUCT_IMAGE',
       'TBL_CENTER_USER',
+      'TBL_CENTER_USER_NAME',
       'TBL_SYNC_UPDATE_DATE',
     ]);
   });

@@ -1,6 +1,13 @@
 // The users known on this device: a user gets a row at the first login through
 // the server (or registration confirmation) here, so later logins of that user
 // can be checked on the device.
+//
+// A shop server may accept a name typed otherwise than it spells the customer
+// ("Demo " for "demo"). The device keeps each such typed name beside the user's
+// row (TBL_CENTER_USER_NAME), so the same typing finds the customer here later,
+// off line too, while the row, the key `user` and the customer's database keep
+// the server's one spelling. Only names the server itself accepted are kept:
+// the device never guesses which spellings are the same.
 
 import { log } from '../platform/log';
 import { centerDB, errorCB, errorExeCB, reopenCenterDB, successCB } from './init_db';
@@ -16,7 +23,10 @@ export interface CenterUserData {
   lastSync: Date | string;
 }
 
-/** Creates TBL_CENTER_USER when missing; failures only reach the log. */
+export const CREATE_TBL_CENTER_USER_NAME =
+  'CREATE TABLE IF NOT EXISTS TBL_CENTER_USER_NAME (typedName TEXT PRIMARY KEY, username VARCHAR(20))';
+
+/** Creates TBL_CENTER_USER and the table of typed names when missing; failures only reach the log. */
 export function initCenterUser(): void {
   const db = centerDB;
   if (!db) {
@@ -31,6 +41,7 @@ export function initCenterUser(): void {
         null,
         errorExeCB,
       );
+      tx.executeSql(CREATE_TBL_CENTER_USER_NAME, [], null, errorExeCB);
     },
     errorCB,
     successCB,
@@ -97,4 +108,65 @@ export function saveUserCenterData(data: CenterUserData, cb: () => void): void {
       });
     }
   });
+}
+
+/**
+ * The login's look-up of a typed name: the row of that user name, else the row of the user the
+ * server once accepted that typed name for; `cb(null)` when neither is there. A failed read of the
+ * typed names (a store that predates them) counts as none.
+ */
+export function findLoginUser(typedName: string, cb: (row: CenterUserRow | null) => void): void {
+  findUserCenterUser(typedName, (row) => {
+    if (row) {
+      cb(row);
+      return;
+    }
+    const db = centerDB;
+    if (!db) {
+      cb(null);
+      return;
+    }
+    let found: CenterUserRow | null = null;
+    db.transaction(
+      (tx) => {
+        tx.executeSql(
+          'SELECT u.username, u.lastSync FROM TBL_CENTER_USER_NAME n JOIN TBL_CENTER_USER u ' +
+            'ON u.username = n.username WHERE n.typedName = ?',
+          [typedName],
+          (_tx, rs) => {
+            found = rs.rows.length === 1 ? { ...rs.rows.item(0) } : null;
+          },
+          (_tx, err) => {
+            log('TBL_CENTER_USER_NAME: ' + err.message);
+            return false;
+          },
+        );
+      },
+      errorCB,
+      () => cb(found),
+    );
+  });
+}
+
+/** Remembers that the server accepted `typedName` for `username`; a name typed as the server spells it needs nothing. */
+export function saveTypedUserName(typedName: string, username: string): void {
+  if (typedName === username) return;
+  const db = centerDB;
+  if (!db) {
+    reopenCenterDB(() => saveTypedUserName(typedName, username));
+    return;
+  }
+  db.transaction(
+    (tx) => {
+      tx.executeSql(CREATE_TBL_CENTER_USER_NAME, [], null, errorExeCB);
+      tx.executeSql(
+        'INSERT OR REPLACE INTO TBL_CENTER_USER_NAME (typedName, username) VALUES (?, ?)',
+        [typedName, username],
+        null,
+        errorExeCB,
+      );
+    },
+    errorCB,
+    successCB,
+  );
 }

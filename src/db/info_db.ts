@@ -312,11 +312,38 @@ const UPDATE_ADDRESS_BY_UID =
   'address2 = ?, city = ?, provinceCode = ?, postCode = ?, user = ?, updateDate = ?, addressUid = ?, ' +
   'phoneNO = ?, email = ? WHERE user = ? AND addressUid = ?';
 
-// An address with the same content as one the customer holds already, whatever its number.
+/** The fields that make one address what it is, whatever its number or server id. */
+export const ADDRESS_CONTENT_COLUMNS = [
+  'typeAddress',
+  'firstName',
+  'lastName',
+  'address1',
+  'address2',
+  'city',
+  'provinceCode',
+  'postCode',
+  'phoneNO',
+  'email',
+] as const;
+
+/**
+ * An address's content in one comparable form. An empty field is stored as NULL by one writer
+ * (a login leaves a missing line out) and as empty text by others (the form, the address sync),
+ * and both mean "none": they compare alike, so one address never looks like two.
+ */
+export function addressContent(
+  a: {
+    [C in (typeof ADDRESS_CONTENT_COLUMNS)[number]]?: unknown;
+  },
+): string[] {
+  return ADDRESS_CONTENT_COLUMNS.map((c) => (a[c] === undefined || a[c] === null ? '' : String(a[c])));
+}
+
+// The customer holds an address with that content already. Every content column has text affinity,
+// so a stored value is always text or NULL and compares with the bound text.
 const FIND_SAME_ADDRESS =
-  'SELECT COUNT(*) AS cnt FROM TBL_CUST_ADDRESS WHERE user = ? AND typeAddress IS ? AND firstName IS ? ' +
-  'AND lastName IS ? AND address1 IS ? AND address2 IS ? AND city IS ? AND provinceCode IS ? ' +
-  'AND postCode IS ? AND phoneNO IS ? AND email IS ?';
+  'SELECT COUNT(*) AS cnt FROM TBL_CUST_ADDRESS WHERE user = ? AND ' +
+  ADDRESS_CONTENT_COLUMNS.map((c) => `COALESCE(${c}, '') = ?`).join(' AND ');
 
 /**
  * Stores the addresses of a login reply one after the other in list order: an address the device
@@ -345,19 +372,7 @@ function storeLoginAddresses(
     }
     tx.executeSql(
       FIND_SAME_ADDRESS,
-      [
-        username,
-        address.typeAddress,
-        address.firstName,
-        address.lastName,
-        address.address1,
-        address2OrNull(address.address2),
-        address.city,
-        address.provinceCode,
-        address.postCode,
-        address.phoneNO,
-        address.email,
-      ],
+      [username, ...addressContent(address)],
       (_tx, rs) => {
         if (Number(rs.rows.item(0).cnt) > 0) next();
         else insert();
@@ -453,8 +468,8 @@ export function syncUserData(reply: { data?: LoginReplyData | null } | null | un
 }
 
 /**
- * Account wipe: forgets the logged-in customer on the device (its TBL_CENTER_USER row) and, when that
- * row was there, drops the address, message and profile tables of the current customer database.
+ * Account wipe: forgets the logged-in customer on the device (its TBL_CENTER_USER row and the names
+ * typed for it) and, when that row was there, drops the address, message and profile tables of the current customer database.
  */
 export function clearUserData(): void {
   const user = storage.getItem('user');
@@ -468,7 +483,12 @@ export function clearUserData(): void {
       tx.executeSql(
         'DELETE FROM TBL_CENTER_USER WHERE username = ?',
         [user],
-        (_tx, rs) => {
+        (tx2, rs) => {
+          // The names typed for this user go with the user; a store without them loses nothing.
+          tx2.executeSql('DELETE FROM TBL_CENTER_USER_NAME WHERE username = ?', [user], null, (_tx, err) => {
+            log('TBL_CENTER_USER_NAME: ' + err.message);
+            return false;
+          });
           if (rs.rowsAffected !== 1) return;
           const db = custDB;
           if (!db) {

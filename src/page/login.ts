@@ -1,7 +1,8 @@
 // The login screen and the login guard.
 //
-// A customer known on this device (a row in TBL_CENTER_USER) is checked on the
-// device alone, also when on line. Anyone else is offered a login through the
+// A customer known on this device (a row in TBL_CENTER_USER, found by the name
+// as typed or by a typed name the server once accepted for them) is checked on
+// the device alone, also when on line. Anyone else is offered a login through the
 // shop server; its success makes the customer known here and fills the
 // customer's own database from the reply. Logged in means: the key `user`
 // holds the user name, and `custDB` is that customer's database.
@@ -10,7 +11,7 @@
 // never kept once the request is sent and the check or digest is made.
 
 import { initCustCartItem } from '../db/cart_db';
-import { findUserCenterUser, saveUserCenterData } from '../db/center_db';
+import { findLoginUser, saveTypedUserName, saveUserCenterData } from '../db/center_db';
 import { authenLocalUser, initCustInfo, type LoginReplyData, syncUserData } from '../db/info_db';
 import { openCustDB, openCustDBOf } from '../db/init_db';
 import { initCustPurchaseOrder, initCustTransaction } from '../db/transaction_db';
@@ -148,6 +149,8 @@ function serverLoginName(typed: string, reply: ServerReply<LoginReplyData>): str
 function onServerLoginSuccess(typed: string, reply: ServerReply<LoginReplyData>): void {
   const username = serverLoginName(typed, reply);
   saveUserCenterData({ username, lastSync: new Date() }, () => {
+    // The next login typed the same way is checked here, under the server's spelling.
+    saveTypedUserName(typed, username);
     // The key is set only once the customer is recorded here, and only after the handle has moved
     // to this customer's database: it never names one customer while the handle is still on the
     // database of the one logged in before.
@@ -232,9 +235,11 @@ export function customerLogin(): void {
   };
   setRegIdToJSON(loginInfo);
   showLoading(CONNECT_TEXT);
-  findUserCenterUser(username, (row) => {
+  findLoginUser(username, (row) => {
     hideLoading();
-    if (row) loginOnDevice(loginInfo);
+    // A known customer is checked under the name the device knows them by; the server, asked
+    // about anyone else, gets the name as typed.
+    if (row) loginOnDevice({ ...loginInfo, username: row.username });
     else askHowToLogin(loginInfo);
   });
 }

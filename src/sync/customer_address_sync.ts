@@ -4,7 +4,7 @@
 // device's own `id`; an address the device does not hold yet gets a new
 // local `id`, and the server's key travels in `addressUid`.
 
-import { CREATE_TBL_CUST_ADDRESS } from '../db/info_db';
+import { addressContent, CREATE_TBL_CUST_ADDRESS } from '../db/info_db';
 import { custDB, errorCB, errorExeCB, rowsToList, successCB } from '../db/init_db';
 import { storage } from '../platform/storage';
 import { type Column, type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
@@ -33,6 +33,27 @@ export function addressItem(row: Record<string, unknown>): Record<string, unknow
   const item: Record<string, unknown> = {};
   for (const column of ADDRESS_COLUMNS) item[column] = row[column] === undefined ? null : row[column];
   return item;
+}
+
+function hasServerId(row: Record<string, unknown>): boolean {
+  return row.addressUid !== undefined && row.addressUid !== null && row.addressUid !== '';
+}
+
+/**
+ * The rows to send: an address the server does not know yet goes only when no other row sent has
+ * the same content. The server stores every address without a known id as a new one, so a copy on
+ * the device (left, for example, by an earlier login) would become a second address there too.
+ */
+function addressesToSend(rows: Record<string, unknown>[]): Record<string, unknown>[] {
+  const key = (row: Record<string, unknown>) => JSON.stringify(addressContent(row));
+  const sent = new Set(rows.filter(hasServerId).map(key));
+  return rows.filter((row) => {
+    if (hasServerId(row)) return true;
+    const content = key(row);
+    if (sent.has(content)) return false;
+    sent.add(content);
+    return true;
+  });
 }
 
 const field = (name: string): Column => [name, (row) => row[name]];
@@ -93,7 +114,11 @@ export function createCustomerAddressSync(_set: 'partial' | 'full'): CustomerSyn
                 skip();
                 return;
               }
-              send({ addressList: rows.map(addressItem), msg: 'sync User Address', userName: user });
+              send({
+                addressList: addressesToSend(rows).map(addressItem),
+                msg: 'sync User Address',
+                userName: user,
+              });
             },
             (tx, err) => {
               const rollBack = errorExeCB(tx, err);

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { findUserCenterUser, initCenterUser, saveUserCenterData } from '../../src/db/center_db';
+import {
+  findLoginUser,
+  findUserCenterUser,
+  initCenterUser,
+  saveTypedUserName,
+  saveUserCenterData,
+} from '../../src/db/center_db';
 import * as initDb from '../../src/db/init_db';
 import { openCenterDB } from '../../src/db/init_db';
 import { isLoadingShown, showLoading } from '../../src/platform/loading';
@@ -87,5 +93,27 @@ describe('TBL_CENTER_USER', () => {
     expect(getLogLines()).toContain('insert user data!!!');
     expect(getLogLines()).not.toContain('insert complete');
     expect(logHas('Error executing SQL: ')).toBe(true);
+  });
+
+  it('findLoginUser: the row of the name as typed first, else of the user the typed name was accepted for', async () => {
+    openCenterDB();
+    initCenterUser();
+    for (const username of ['demo', 'Demo ']) {
+      await new Promise<void>((resolve) => saveUserCenterData({ username, lastSync: 'then' }, resolve));
+    }
+    saveTypedUserName('Demo ', 'demo');
+    saveTypedUserName('DEMO', 'demo');
+    saveTypedUserName('gone ', 'gone');
+    saveTypedUserName('demo', 'demo'); // typed as the server spells it: nothing to keep
+    const login = (typed: string) => new Promise<any>((resolve) => findLoginUser(typed, resolve));
+    expect((await login('Demo '))?.username).toBe('Demo ');
+    expect((await login('DEMO'))?.username).toBe('demo');
+    expect(await login('gone ')).toBeNull();
+    expect(await login('dEmo')).toBeNull();
+    expect(await select(peek(), 'SELECT typedName FROM TBL_CENTER_USER_NAME ORDER BY typedName')).toEqual([
+      { typedName: 'DEMO' },
+      { typedName: 'Demo ' },
+      { typedName: 'gone ' },
+    ]);
   });
 });

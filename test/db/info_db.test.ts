@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { initCenterUser, saveUserCenterData } from '../../src/db/center_db';
+import { initCenterUser, saveTypedUserName, saveUserCenterData } from '../../src/db/center_db';
 import {
   authenLocalUser,
   clearUserData,
@@ -339,12 +339,15 @@ describe('clearUserData', () => {
     storage.setItem('user', 'anong');
   }
 
-  it('forgets the user on the device and drops address, message and profile tables only', async () => {
+  it('forgets the user and the names typed for it on the device, and drops address, message and profile tables only', async () => {
     await knownUser();
+    saveTypedUserName('Anong ', 'anong');
+    saveTypedUserName('x', 'other');
     clearUserData();
     await settle(peek());
     await settle(peek('anong'));
     expect(await select(peek(), 'SELECT * FROM TBL_CENTER_USER')).toEqual([]);
+    expect(await select(peek(), 'SELECT typedName FROM TBL_CENTER_USER_NAME')).toEqual([{ typedName: 'x' }]);
     expect(await tableNames(peek('anong'))).toEqual(['TBL_CUST_CART_ITEM', 'TBL_RECEIPT']);
   });
 

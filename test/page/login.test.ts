@@ -304,6 +304,35 @@ describe('a customer new to the device', () => {
     expect(inserted).toBe(true);
   });
 
+  it('a name the server accepted as typed finds that customer on the device from then on; a new spelling still asks', async () => {
+    answer = (data) => ({ result: 'successful', data: profile('anong', data.password) });
+    openLogin('pageHome', true);
+    typeAndLogin('Anong ', 'secret');
+    (await dialog()).press('Login via Internet');
+    await vi.waitFor(() => expect(storage.getItem('user')).toBe('anong'), WAIT);
+    await settle(peek('anong'));
+    storage.removeItem('user');
+    initDb.openCustDBOf('previous');
+    requests.length = 0;
+
+    openLogin('pageHome', true);
+    typeAndLogin('Anong ', 'wrong');
+    const refused = await dialog();
+    expect(refused.message).toBe('Incorrect Username or Password');
+    refused.press('Ok');
+    await settleDialogs();
+    typeAndLogin('Anong ', 'secret');
+    await vi.waitFor(() => expect(activeScreenId()).toBe('pageHome'), WAIT);
+    expect(storage.getItem('user')).toBe('anong');
+    expect(initDb.custDB?.name).toBe('anong');
+    expect(requests).toEqual([]);
+
+    storage.removeItem('user');
+    openLogin('pageHome', true);
+    typeAndLogin('ANONG', 'secret');
+    expect((await dialog()).message).toBe('no User Data in this device');
+  });
+
   it('"successful": the key never names the new customer while the handle is still on the previous one', async () => {
     answer = (data) => ({ result: 'successful', data: profile(data.username, data.password) });
     initDb.openCustDBOf('previous'); // logged out, handle kept

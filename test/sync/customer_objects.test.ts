@@ -4,6 +4,7 @@ import {
   CREATE_TBL_CUST_INFO,
   CREATE_TBL_CUSTOMER_MESSAGE,
   CREATE_TBL_RECEIPT,
+  syncUserData,
 } from '../../src/db/info_db';
 import { openCustDBOf, resetDBHandlesForTests } from '../../src/db/init_db';
 import { resetDeviceForTests, setDeviceForTests } from '../../src/platform/device';
@@ -305,6 +306,68 @@ describe('CustomerAddress', () => {
     });
     expect(rows[1].updateDate).not.toBe(STAMP);
     expect(rows[0].updateDate).toBe(STAMP);
+  });
+
+  // The shop numbers an address it did not know and sends every empty field back as empty text.
+  const shopAnswer = () =>
+    answer('syncUserAddress', (data) => ({
+      data: {
+        userAddressUpdateList: data.addressList
+          .filter((a: any) => !a.addressUid)
+          .map((a: any) => ({
+            ...Object.fromEntries(Object.entries(a).map(([k, v]) => [k, v ?? ''])),
+            addressUid: `SHOP-${a.id}`,
+          })),
+      },
+    }));
+  const loginAddress = (type: string) => ({
+    seq: 1,
+    typeAddress: type,
+    firstName: 'Anong',
+    lastName: 'Srisuk',
+    address1: '99/12 Soi 14',
+    city: 'Lak Si',
+    provinceCode: 'P0001',
+    postCode: '10210',
+  });
+
+  it('a login, two syncs and a second login leave one row per address, and no sync sends a copy', async () => {
+    shopAnswer();
+    const login = () =>
+      syncUserData({ data: { username: USER, addresses: [loginAddress('S'), loginAddress('B')] } });
+    login();
+    const object = createCustomerAddressSync('partial');
+    await syncOf(object);
+    await settle(db());
+    expect(await select(db(), 'SELECT address2, phoneNO, email FROM TBL_CUST_ADDRESS')).toEqual([
+      { address2: '', phoneNO: '', email: '' },
+      { address2: '', phoneNO: '', email: '' },
+    ]);
+    await syncOf(object);
+    login();
+    await settle(db());
+    await syncOf(object);
+    expect(requestsOf('syncUserAddress').map((r) => r.addressList.length)).toEqual([2, 2, 2]);
+    expect(await select(db(), 'SELECT id, typeAddress, addressUid FROM TBL_CUST_ADDRESS')).toEqual([
+      { id: 1, typeAddress: 'S', addressUid: 'SHOP-1' },
+      { id: 2, typeAddress: 'B', addressUid: 'SHOP-2' },
+    ]);
+  });
+
+  it('a copy already on the device stays unsent, whatever form its empty fields take', async () => {
+    const row = (type: string, uid: string | null, empty: string | null, city = 'Lak Si') =>
+      address([1, type, 'A', 'S', '1 Road', empty, city, 'P0001', '10210', USER, STAMP, uid, empty, empty]);
+    await exec(
+      db(),
+      row('S', 'U-1', ''),
+      row('S', null, null), // a copy of U-1
+      row('B', null, null),
+      row('B', '', ''), // a copy of the billing address above, neither known to the shop
+      row('S', null, null, 'Bang Khen'),
+    );
+    answer('syncUserAddress', () => ({ data: { userAddressUpdateList: [] } }));
+    await syncOf(createCustomerAddressSync('partial'));
+    expect(requestsOf('syncUserAddress')[0].addressList.map((a: any) => a.id)).toEqual([1, 3, 5]);
   });
 
   it('a failed read of the addresses is logged, hides the indicator and ends the step unsent', async () => {
