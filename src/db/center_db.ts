@@ -98,3 +98,19 @@ export function saveUserCenterData(data: CenterUserData, cb: () => void): void {
     }
   });
 }
+
+/**
+ * Deletes the user's row, so that the next login of that name asks the server (whose reply brings
+ * back the profile the on-device check needs); failures only reach the log.
+ */
+export function forgetCenterUser(username: string): void {
+  const db = centerDB;
+  if (!db) return;
+  db.transaction(
+    (tx) => {
+      tx.executeSql('DELETE FROM TBL_CENTER_USER WHERE username = ?', [username], null, errorExeCB);
+    },
+    errorCB,
+    successCB,
+  );
+}
