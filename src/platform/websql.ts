@@ -511,7 +511,7 @@ function openImage(SQL: SqlJsStatic, image: Uint8Array, name: string): SqlJsData
   try {
     db = new SQL.Database(image);
     // The first page alone can be sound while the rest is not: every page is looked at.
-    const verdict = db.exec('PRAGMA quick_check');
+    const verdict = db.exec('PRAGMA integrity_check');
     const first = verdict[0]?.values[0]?.[0];
     if (verdict.length === 1 && verdict[0].values.length === 1 && first === 'ok') return db;
     throw new Error(String(first ?? 'no verdict'));
