@@ -5,15 +5,15 @@
 
 import { initAPNS } from './apns/apns_manager';
 import { initCustCartItem } from './db/cart_db';
-import { initCenterUser } from './db/center_db';
-import { custDB, openCenterDB, openCustDB } from './db/init_db';
+import { forgetCenterUser, initCenterUser } from './db/center_db';
+import { centerDB, custDB, errorCB, openCenterDB, openCustDB, successCB } from './db/init_db';
 import { initCenterProduct } from './db/product_db';
 import { initCenterSyncDate } from './db/sync_db';
 import { initGCM } from './gcm/gcm_manager';
-import { applyStoredLanguage, createTranslator, run as translateScreen } from './langpack';
+import { applyStoredLanguage, convert, createTranslator, run as translateScreen } from './langpack';
 import { centerFooterTabs, doOnOrientationChange, isTablet, isTabletLandScape } from './layout';
 import { callIfLoaded } from './nav';
-import { initSync } from './page/home';
+import { initSync, renderHome } from './page/home';
 import {
   onDeviceReady as bindDeviceReady,
   onPause as bindPause,
@@ -24,6 +24,9 @@ import {
   raiseDeviceReady,
   startDevice,
 } from './platform/device';
+import { alert } from './platform/dialogs';
+import { hideLoading } from './platform/loading';
+import { log } from './platform/log';
 import {
   activeScreenId,
   changePage,
@@ -35,7 +38,7 @@ import {
   onScreenInserted,
 } from './platform/screens';
 import { storage } from './platform/storage';
-import { onSecondTab } from './platform/websql';
+import { onDatabaseReset, onDatabaseUnavailable, onSecondTab } from './platform/websql';
 import { connectToServer } from './plugin/android_sync';
 import { showOneTabNotice } from './plugin/one_tab';
 import { setAppActive } from './shared/session';
@@ -73,6 +76,8 @@ export function startupLoad(): void {
   installDialogButtonRule();
   // Only one tab may write the device's databases; another would overwrite its cart and orders.
   onSecondTab(showOneTabNotice);
+  onDatabaseReset(storeStartedAfresh);
+  onDatabaseUnavailable(storeUnavailable);
   onFrameworkInit(onFrameworkInitialised);
   bindDeviceReady(onDeviceReady);
   bindResume(onResume);
@@ -116,6 +121,7 @@ export function onDeviceReady(): void {
   openCenterDB();
   initCenterUser();
   openCustDB();
+  startCustomer = custDB?.name ?? null;
   initCenterProduct();
   if (custDB) initCustCartItem();
   BankInfo_partial.createTable(() => {});
@@ -124,11 +130,81 @@ export function onDeviceReady(): void {
   // The registration screen shows the waiting registration; with one waiting there is no first sync.
   if (registrationWaiting) changePage('pageRegister');
   initCenterSyncDate(() => {
-    if (!registrationWaiting) initSync();
+    // Without a store the start has already ended (storeUnavailable).
+    if (!registrationWaiting && !storeMissing) initSync();
   });
   // The review unit's refresh reacts to a review it sent; before it loads there is none.
   onAnyShow(() => callIfLoaded('backUpdateReview'));
   document.documentElement.dataset.deviceReady = 'true';
+}
+
+/** The customer database the start opened (the key `user` then), if any. */
+let startCustomer: string | null = null;
+/** Set once a database could not be opened: the SQLite engine could not be had in this page. */
+let storeMissing = false;
+
+/**
+ * A database whose stored image was damaged has started empty (the image is kept aside): all its
+ * tables are made again and its sync dates are empty, so the next synchronisation fetches all the
+ * server holds. A customer's database loses the profile the on-device login checks against, and only
+ * a login through the server brings it back: the device forgets that it knows the customer, and the
+ * customer logged in at the start is logged out and asked to log in again.
+ */
+function storeStartedAfresh(name: string): void {
+  if (centerDB && name === centerDB.name) {
+    initCenterUser();
+    initCenterProduct();
+    initCenterSyncDate(() => {});
+    BankInfo_partial.createTable(() => {});
+    return;
+  }
+  forgetCenterUser(name);
+  if (custDB && name === custDB.name) {
+    const db = custDB;
+    initCustCartItem();
+    // The customer's other tables, from units the start does not load; nobody reads them until the
+    // customer has logged in again.
+    void Promise.all([import('./db/info_db'), import('./db/transaction_db')]).then(
+      ([info, orders]) => {
+        if (custDB !== db) return;
+        info.initCustInfo();
+        db.transaction((tx) => tx.executeSql(info.CREATE_TBL_RECEIPT), errorCB, successCB);
+        orders.initCustTransaction();
+        orders.initCustPurchaseOrder();
+      },
+      (err: unknown) => log('ERROR', 'the customer tables could not be made: ' + String(err)),
+    );
+  }
+  if (name === startCustomer && storage.getItem('user') === name) {
+    storage.removeItem('user');
+    alert(
+      convert('The data saved on this device could not be read and was cleared. Please log in again.'),
+      () => {
+        // The home's header shows the customer as logged out.
+        if (activeScreenId() === 'pageHome') changePage('pageHome', { allowSamePageTransition: true });
+      },
+      convert('Message'),
+      convert('Ok'),
+    );
+  }
+}
+
+/**
+ * The SQLite engine could not be had (its WebAssembly failed twice): nothing can be stored in this
+ * page. The start ends here: the home is drawn from the server's strips and the customer is told; a
+ * reload tries again.
+ */
+function storeUnavailable(): void {
+  if (storeMissing) return;
+  storeMissing = true;
+  hideLoading();
+  renderHome();
+  alert(
+    convert("This device's store is not available, so nothing can be saved. Reload the page to try again."),
+    null,
+    convert('Message'),
+    convert('Ok'),
+  );
 }
 
 export function onPause(): void {

@@ -170,3 +170,19 @@ export function saveTypedUserName(typedName: string, username: string): void {
     successCB,
   );
 }
+
+/**
+ * Deletes the user's row, so that the next login of that name asks the server (whose reply brings
+ * back the profile the on-device check needs); failures only reach the log.
+ */
+export function forgetCenterUser(username: string): void {
+  const db = centerDB;
+  if (!db) return;
+  db.transaction(
+    (tx) => {
+      tx.executeSql('DELETE FROM TBL_CENTER_USER WHERE username = ?', [username], null, errorExeCB);
+    },
+    errorCB,
+    successCB,
+  );
+}

@@ -15,22 +15,32 @@ export interface HomeImageRow {
 /** `cb` with every banner row in rising `seq`, or with an empty list when the read fails. */
 export function getHomeImage(cb: (list: HomeImageRow[]) => void): void {
   if (!centerDB) return;
+  let answered = false;
+  const answer = (list: HomeImageRow[]) => {
+    if (answered) return;
+    answered = true;
+    cb(list);
+  };
   centerDB.transaction(
     (tx) => {
       tx.executeSql(
         'SELECT * FROM TBL_CENTER_HOME_IMAGE ORDER BY seq ASC',
         [],
         (_tx, rs) => {
-          cb(rowsToList<HomeImageRow>(rs));
+          answer(rowsToList<HomeImageRow>(rs));
         },
         (_tx, err) => {
           log('Error executing SQL: ' + err.message);
-          cb([]);
+          answer([]);
           return true;
         },
       );
     },
-    errorCB,
+    // A database that could not be opened fails the transaction before its statement runs.
+    (err) => {
+      errorCB(err);
+      answer([]);
+    },
     successCB,
   );
 }

@@ -18,6 +18,14 @@ const general: readonly Entry[] = [
   ['Location', 'ที่ตั้ง'],
   // Callers append "..." themselves.
   ['Loading', 'กำลังประมวลผล'],
+  [
+    'The data saved on this device could not be read and was cleared. Please log in again.',
+    'ข้อมูลที่บันทึกไว้ในเครื่องนี้อ่านไม่ได้และถูกล้างแล้ว กรุณาเข้าสู่ระบบอีกครั้ง',
+  ],
+  [
+    "This device's store is not available, so nothing can be saved. Reload the page to try again.",
+    'ที่เก็บข้อมูลของเครื่องนี้ใช้งานไม่ได้ จึงไม่สามารถบันทึกข้อมูลได้ กรุณาโหลดหน้านี้ใหม่เพื่อลองอีกครั้ง',
+  ],
   ['Price', 'ราคา'],
   ['Change Language', 'เปลี่ยนภาษา'],
   ['Choose Language', 'เลือกภาษา:'],

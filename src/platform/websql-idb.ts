@@ -1,11 +1,18 @@
 // Where the database images live between page loads: one IndexedDB database
 // with one object store, keyed by the SQL database's name, each value the
-// whole SQLite file as bytes.
+// whole SQLite file as bytes. A damaged image is copied aside under a key of
+// its own (an array key, which no database name can equal) before the
+// database starts again empty.
 
 export interface ImageStore {
   /** The stored image of a database, or null when none was stored yet. */
   load(name: string): Promise<Uint8Array | null>;
   save(name: string, image: Uint8Array): Promise<void>;
+  /**
+   * Copies the stored value of `name` under `damagedImageKey(name)`, unless a copy is already kept
+   * there: the first damaged copy is never overwritten. Resolves true when this call made the copy.
+   */
+  setAside(name: string): Promise<boolean>;
   /** Starts opening the store now, so that the first load or save does not wait for it. */
   prepare(): void;
   close(): void;
@@ -13,6 +20,14 @@ export interface ImageStore {
 
 const IDB_NAME = 'velmora-websql';
 const IDB_STORE = 'images';
+
+/** The `name` of the error `load` throws for a stored value that is not bytes. */
+export const NOT_BINARY_IMAGE = 'NotBinaryImage';
+
+/** Where the damaged image of a database is kept aside. */
+export function damagedImageKey(name: string): [string, string] {
+  return ['damaged', name];
+}
 
 function requestResult<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -62,7 +77,10 @@ export function indexedDbImageStore(factory: IDBFactory): ImageStore {
       if (value == null) return null;
       if (value instanceof Uint8Array) return value;
       if (value instanceof ArrayBuffer) return new Uint8Array(value);
-      throw new Error('stored image of ' + name + ' is not binary');
+      // Named rather than typed: the head's early script carries its own copy of this unit.
+      throw Object.assign(new Error('the stored image of ' + name + ' is not bytes'), {
+        name: NOT_BINARY_IMAGE,
+      });
     },
 
     async save(name, image) {
@@ -79,6 +97,30 @@ export function indexedDbImageStore(factory: IDBFactory): ImageStore {
         // Commit at once rather than when this task ends: a page being
         // unloaded may not get another turn.
         tx.commit?.();
+      });
+    },
+
+    async setAside(name) {
+      const db = await open();
+      return new Promise<boolean>((resolve, reject) => {
+        let copied = false;
+        const tx = db.transaction(IDB_STORE, 'readwrite');
+        tx.oncomplete = () => resolve(copied);
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+        const store = tx.objectStore(IDB_STORE);
+        const key = damagedImageKey(name);
+        // Looked up and copied in one transaction, so two pages cannot both write the copy.
+        const kept = store.count(key);
+        kept.onsuccess = () => {
+          if (kept.result > 0) return;
+          const value = store.get(name);
+          value.onsuccess = () => {
+            if (value.result === undefined) return;
+            store.put(value.result, key);
+            copied = true;
+          };
+        };
       });
     },
 

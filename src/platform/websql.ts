@@ -31,7 +31,7 @@ import {
 
 export { ENGINE_READY_MARK, ENGINE_START_MARK };
 
-import { type ImageStore, indexedDbImageStore } from './websql-idb';
+import { type ImageStore, indexedDbImageStore, NOT_BINARY_IMAGE } from './websql-idb';
 
 export interface SQLResultSetRowList {
   readonly length: number;
@@ -152,7 +152,8 @@ function loadEngine(): Promise<SqlJsStatic> {
     const early = earlyEngine;
     earlyEngine = null;
     if (!early) mark(ENGINE_START_MARK);
-    const starting = early ?? startEngine();
+    // The early script's start can fail on a lost request: the engine is then asked for once more.
+    const starting = early ? early.catch(() => startEngine()) : startEngine();
     engine = starting;
     starting.then(
       // The early script marks its own start and end.
@@ -446,49 +447,133 @@ function entryFor(name: string): Entry {
 }
 
 async function openEntry(entry: Entry): Promise<void> {
+  let SQL: SqlJsStatic;
+  let image: StoredImage;
   try {
-    const [SQL, image] = await Promise.all([loadEngine(), loadImage(entry)]);
-    if (entry.closed) return;
-    entry.stored = image !== null;
-    entry.db = createDatabase(SQL, image, entry.name);
+    [SQL, image] = await Promise.all([loadEngine(), loadImage(entry)]);
   } catch (err) {
     if (entry.closed) return;
     entry.failure = { code: UNKNOWN_ERR, message: 'could not open database: ' + errorText(err) };
     log('websql: could not open database ' + entry.name + ': ' + errorText(err));
+    const failure = entry.failure;
+    for (const cb of unavailableListeners.slice()) callSafely(() => cb(entry.name, failure));
+    return;
   }
+  if (entry.closed) return;
+  let db = image.bytes ? openImage(SQL, image.bytes, entry.name) : null;
+  const damaged = image.damaged || (image.bytes !== null && db === null);
+  if (damaged) await setAsideDamaged(entry);
+  if (entry.closed) {
+    db?.close();
+    return;
+  }
+  db ??= new SQL.Database();
+  entry.db = db;
+  entry.stored = image.bytes !== null && !damaged;
+  if (damaged) startedAfresh(entry);
 }
 
-async function loadImage(entry: Entry): Promise<Uint8Array | null> {
+/** What the store held for a database: its bytes, or nothing; `damaged` when the value was not bytes. */
+interface StoredImage {
+  bytes: Uint8Array | null;
+  damaged: boolean;
+}
+
+async function loadImage(entry: Entry): Promise<StoredImage> {
   adoptEarlyStart();
-  if (!entry.store) return null;
+  if (!entry.store) return { bytes: null, damaged: false };
   const early = readAhead.get(entry.name);
   readAhead.delete(entry.name);
   try {
     // An image read ahead from another store (settings changed since) is not this database's.
-    if (early && early.store === entry.store) return await early.image;
-    return await entry.store.load(entry.name);
+    const bytes =
+      early && early.store === entry.store ? await early.image : await entry.store.load(entry.name);
+    return { bytes, damaged: false };
   } catch (err) {
+    if ((err as { name?: unknown } | null)?.name === NOT_BINARY_IMAGE) {
+      log('websql: ' + errorText(err) + ', starting it empty');
+      return { bytes: null, damaged: true };
+    }
     // Never write over an image that could not be read: this database stays in memory.
     entry.store = null;
     log(
       'websql: could not read the stored database ' + entry.name + ', kept in memory only: ' + errorText(err),
     );
+    return { bytes: null, damaged: false };
+  }
+}
+
+/** The database of a stored image, or null when SQLite cannot read it or finds it damaged. */
+function openImage(SQL: SqlJsStatic, image: Uint8Array, name: string): SqlJsDatabase | null {
+  // An empty file is an empty database.
+  if (image.byteLength === 0) return new SQL.Database();
+  let db: SqlJsDatabase | null = null;
+  try {
+    db = new SQL.Database(image);
+    // The first page alone can be sound while the rest is not: every page is looked at.
+    const verdict = db.exec('PRAGMA integrity_check');
+    const first = verdict[0]?.values[0]?.[0];
+    if (verdict.length === 1 && verdict[0].values.length === 1 && first === 'ok') return db;
+    throw new Error(String(first ?? 'no verdict'));
+  } catch (err) {
+    db?.close();
+    log('websql: the stored database ' + name + ' is unreadable, starting it empty: ' + errorText(err));
     return null;
   }
 }
 
-function createDatabase(SQL: SqlJsStatic, image: Uint8Array | null, name: string): SqlJsDatabase {
-  if (image && image.byteLength > 0) {
-    const db = new SQL.Database(image);
-    try {
-      db.exec('SELECT count(*) FROM sqlite_master');
-      return db;
-    } catch (err) {
-      db.close();
-      log('websql: the stored database ' + name + ' is unreadable, starting it empty: ' + errorText(err));
-    }
+/**
+ * Keeps the damaged image of a database under a key of its own before the empty database's first
+ * write replaces it. A tab that does not own the databases writes nothing; when the copy cannot be
+ * made, the image is not written over at all and the database stays in memory.
+ */
+async function setAsideDamaged(entry: Entry): Promise<void> {
+  const store = entry.store;
+  if (!store || !(await claimOwnership())) return;
+  try {
+    if (await store.setAside(entry.name))
+      log('websql: the damaged image of ' + entry.name + ' was set aside');
+  } catch (err) {
+    entry.store = null;
+    log(
+      'websql: could not set aside the damaged image of ' +
+        entry.name +
+        ', kept in memory only: ' +
+        errorText(err),
+    );
   }
-  return new SQL.Database();
+}
+
+/**
+ * A database that started empty in place of a damaged image: its listeners run first, so the
+ * transactions they queue (its tables, as a rule) run before those already waiting; the empty
+ * image is then saved over the damaged one.
+ */
+function startedAfresh(entry: Entry): void {
+  const waiting = entry.queue.slice(entry.head);
+  entry.queue.length = 0;
+  entry.head = 0;
+  for (const cb of resetListeners.slice()) callSafely(() => cb(entry.name));
+  entry.queue.push(...waiting);
+  markDirty(entry);
+}
+
+type ResetListener = (name: string) => void;
+type UnavailableListener = (name: string, failure: SQLError) => void;
+const resetListeners: ResetListener[] = [];
+const unavailableListeners: UnavailableListener[] = [];
+
+/**
+ * `cb(name)` runs when a database is opened empty because its stored image was damaged (set aside
+ * under another key). Transactions it queues on that database run before any queued earlier.
+ */
+export function onDatabaseReset(cb: ResetListener): void {
+  resetListeners.push(cb);
+}
+
+/** `cb(name, failure)` runs when a database cannot be opened at all (no SQLite engine). */
+export function onDatabaseUnavailable(cb: UnavailableListener): void {
+  unavailableListeners.push(cb);
 }
 
 function enqueue(
@@ -938,6 +1023,8 @@ export function resetDatabasesForTests(): void {
   imageStore = undefined;
   releaseOwnerLock?.();
   releaseOwnerLock = null;
+  resetListeners.length = 0;
+  unavailableListeners.length = 0;
   ownership = null;
   owner = true;
   secondTabListeners.length = 0;

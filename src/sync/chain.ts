@@ -70,7 +70,8 @@ export function askTableChanged(
       { tableName, updateDate },
       (reply: ServerReply) => {
         if (reply.result === 'successful') {
-          onAnswer(Boolean(reply.data?.isSync));
+          // Only a plain true is a change: a reply of another form leaves the table as it is.
+          onAnswer(reply.data?.isSync === true);
         } else {
           log('server fail!!!');
           onAnswer(false);
@@ -86,9 +87,11 @@ export function askTableChanged(
 
 /**
  * A reference table's step: when the server reports a change, the table is
- * dropped, created again and refilled; then the counter is reset, the flags
- * are set to "Y" and the sync date moves to now (not waited for). An unchanged
- * table is left as it is.
+ * refilled; then the counter is reset, the flags are set to "Y" and the sync
+ * date moves to now (not waited for). An unchanged table is left as it is.
+ * The table is dropped and created again only once the server's first answer
+ * has been found sound, so a failed request or a malformed reply leaves the
+ * table and its sync date as they were.
  */
 export function datedStep(tableName: LogicalTable, object: SyncObject, flags: readonly string[] = []): Step {
   return (next, fail) => {
@@ -99,16 +102,16 @@ export function datedStep(tableName: LogicalTable, object: SyncObject, flags: re
           next();
           return;
         }
-        object.dropTable(() => {
-          object.createTable(() => {
-            object.sync(() => {
-              setBreakValue(0);
-              for (const flag of flags) storage.setItem(flag, 'Y');
-              updateSyncDateData(tableName);
-              next();
-            }, fail);
-          }, fail);
-        }, fail);
+        object.sync(
+          () => {
+            setBreakValue(0);
+            for (const flag of flags) storage.setItem(flag, 'Y');
+            updateSyncDateData(tableName);
+            next();
+          },
+          fail,
+          (proceed, failStep) => object.dropTable(() => object.createTable(proceed, failStep), failStep),
+        );
       },
       fail,
     );

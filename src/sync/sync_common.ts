@@ -28,10 +28,17 @@ export function setBreakValue(value: number): void {
 /** Tells a caller why an operation ended without calling back: the line it logged. */
 export type FailureCallback = (reason: string) => void;
 
+/** Work between a sound first reply and its writing: `proceed` goes on, `fail` ends the step. */
+export type BeforeWrite = (proceed: () => void, fail: FailureCallback) => void;
+
 /** The operations every sync object offers, in this order. */
 export interface SyncObject {
   createTable(onComplete: () => void, onFailure?: FailureCallback): void;
-  sync(onComplete: (list?: any[]) => void, onFailure?: FailureCallback): void;
+  /**
+   * `beforeWrite`, when given, runs once, after the first reply has been found sound and before
+   * anything of it is written; the reply is handled when it calls `proceed`.
+   */
+  sync(onComplete: (list?: any[]) => void, onFailure?: FailureCallback, beforeWrite?: BeforeWrite): void;
   deleteRecord(key: unknown, onComplete: () => void, onFailure?: FailureCallback): void;
   dropTable(onComplete: () => void, onFailure?: FailureCallback): void;
 }
@@ -184,15 +191,20 @@ export type Continuation = 'paged' | 'lastWrite' | 'early';
 export type ReplyVerdict = { kind: 'missing' } | { kind: 'finish' } | { kind: 'write'; list: any[] };
 
 /**
- * The rule applied to every reply: without its list the step has failed; an
- * empty list, or a counter already past the bound, finishes the step unwritten;
- * otherwise a copy of the list is to be written. The reply's `result` is not read.
+ * The rule applied to every reply: without its list (or with a list that holds
+ * anything but records) the step has failed; an empty list, or a counter
+ * already past the bound, finishes the step unwritten; otherwise a copy of the
+ * list is to be written. The reply's `result` is not read.
  */
 export function replyRule(reply: ServerReply | null | undefined, listName: string): ReplyVerdict {
   const list = reply?.data?.[listName];
-  if (!Array.isArray(list)) return { kind: 'missing' };
+  if (!Array.isArray(list) || !list.every(isRecord)) return { kind: 'missing' };
   if (list.length === 0 || breakValue > limitLoop) return { kind: 'finish' };
   return { kind: 'write', list: list.slice() };
+}
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // ---------------------------------------------------------------- the object factory
@@ -267,9 +279,10 @@ export function createSyncObject(def: SyncObjectDefinition): SyncObject {
       runOne(def.createSql, [], onComplete, onFailure);
     },
 
-    sync(onComplete, onFailure) {
+    sync(onComplete, onFailure, beforeWrite) {
       const failed = (failure: unknown) => onFailure?.(requestError(failure));
       const nextRequest = () => def.request?.(breakValue) ?? {};
+      let before = beforeWrite;
       const ask = (request: object) => {
         sendDataToServer(
           def.method,
@@ -280,36 +293,48 @@ export function createSyncObject(def: SyncObjectDefinition): SyncObject {
               failed(reply?.data?.msg ?? `${def.method} replied without ${def.listName}`);
               return;
             }
-            if (verdict.kind === 'finish') {
-              onComplete();
+            if (before) {
+              const run = before;
+              before = undefined;
+              run(
+                () => handle(verdict),
+                (reason) => onFailure?.(reason),
+              );
               return;
             }
-            const db = def.handle();
-            if (!db) {
-              noDatabase(table, onFailure);
-              return;
-            }
-            const { list } = verdict;
-            const complete = () => (def.completeWithList ? onComplete(list) : onComplete());
-            switch (def.continuation) {
-              case 'paged':
-                writeRows(db, shape, list);
-                ask(nextRequest());
-                break;
-              case 'early':
-                writeRows(db, shape, list);
-                complete();
-                break;
-              case 'lastWrite':
-                writeRows(db, shape, list, {
-                  onLastWritten: complete,
-                  onLastCountFailed: (reason) => onFailure?.(reason),
-                });
-                break;
-            }
+            handle(verdict);
           },
           failed,
         );
+      };
+      const handle = (verdict: Exclude<ReplyVerdict, { kind: 'missing' }>) => {
+        if (verdict.kind === 'finish') {
+          onComplete();
+          return;
+        }
+        const db = def.handle();
+        if (!db) {
+          noDatabase(table, onFailure);
+          return;
+        }
+        const { list } = verdict;
+        const complete = () => (def.completeWithList ? onComplete(list) : onComplete());
+        switch (def.continuation) {
+          case 'paged':
+            writeRows(db, shape, list);
+            ask(nextRequest());
+            break;
+          case 'early':
+            writeRows(db, shape, list);
+            complete();
+            break;
+          case 'lastWrite':
+            writeRows(db, shape, list, {
+              onLastWritten: complete,
+              onLastCountFailed: (reason) => onFailure?.(reason),
+            });
+            break;
+        }
       };
       if (!def.prepare) {
         ask(nextRequest());

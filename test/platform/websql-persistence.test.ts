@@ -6,12 +6,14 @@ import {
   type Database,
   flushDatabases,
   isDatabaseOwner,
+  onDatabaseReset,
   onSecondTab,
   openDatabase,
   resetDatabasesForTests,
   type SQLTransaction,
 } from '../../src/platform/websql';
 import { EARLY_START_KEY } from '../../src/platform/websql-early';
+import { damagedImageKey } from '../../src/platform/websql-idb';
 
 // The IndexedDB side of the database layer: images saved after commits, loaded
 // back at the next open, and written by one tab only.
@@ -166,14 +168,76 @@ describe('database images in IndexedDB', () => {
     expect(await select(open(), 'SELECT n FROM t ORDER BY n')).toEqual([{ n: 1 }, { n: 2 }]);
   });
 
-  it('starts an unreadable image empty and replaces it at the next write', async () => {
-    await rawStore((s) => s.put(new Uint8Array(4096).fill(7), 'testDB'), 'readwrite');
-    const db = open();
-    expect(await select(db, 'SELECT count(*) AS c FROM sqlite_master')).toEqual([{ c: 0 }]);
-    expect(getLogLines().some((l) => l.includes('unreadable'))).toBe(true);
-    await write(db, 9);
-    await reload();
-    expect(await select(open(), 'SELECT n FROM t')).toEqual([{ n: 9 }]);
+  describe('a damaged image', () => {
+    /** A sound image of a few pages: a table with rows big enough to need pages of their own. */
+    async function soundImage(): Promise<Uint8Array> {
+      const db = open('source');
+      await run(db, (tx) => {
+        tx.executeSql('CREATE TABLE t (n, pad)');
+        for (let i = 0; i < 8; i++) tx.executeSql('INSERT INTO t VALUES (?, ?)', [i, 'x'.repeat(2000)]);
+      });
+      await flushDatabases();
+      return (await storedImage('source')) as Uint8Array;
+    }
+    const noise = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7919 + 13) % 251);
+
+    const KINDS: { kind: string; value: (sound: Uint8Array) => unknown }[] = [
+      { kind: 'random bytes', value: () => noise(8192) },
+      { kind: 'a truncated file', value: (sound) => sound.slice(0, sound.byteLength - 4096) },
+      {
+        kind: 'a sound first page with garbage after it',
+        value: (sound) => {
+          const image = sound.slice();
+          image.set(noise(image.byteLength - 4096), 4096);
+          return image;
+        },
+      },
+      { kind: 'a value that is not bytes', value: () => ({ not: 'bytes' }) },
+    ];
+
+    it.each(KINDS)(
+      '$kind is set aside once, the database starts empty and is saved again',
+      async ({ value }) => {
+        const damaged = value(await soundImage());
+        await rawStore((s) => s.put(damaged, 'testDB'), 'readwrite');
+        await reload();
+        const reset = vi.fn();
+        onDatabaseReset(reset);
+        const db = open();
+        expect(await select(db, 'SELECT count(*) AS c FROM sqlite_master')).toEqual([{ c: 0 }]);
+        expect(reset.mock.calls).toEqual([['testDB']]);
+        expect(await rawStore((s) => s.get(damagedImageKey('testDB')), 'readwrite')).toEqual(damaged);
+        await write(db, 9);
+        await reload();
+        expect(await select(open(), 'SELECT n FROM t')).toEqual([{ n: 9 }]);
+
+        // Damaged again: the first copy is kept, not overwritten.
+        await rawStore((s) => s.put(noise(4096), 'testDB'), 'readwrite');
+        await reload();
+        await select(open(), 'SELECT 1');
+        expect(await rawStore((s) => s.get(damagedImageKey('testDB')), 'readwrite')).toEqual(damaged);
+      },
+    );
+
+    it('what the reset queues runs before the transactions already waiting for the database', async () => {
+      await rawStore((s) => s.put(noise(8192), 'testDB'), 'readwrite');
+      const db = open();
+      onDatabaseReset(() => db.transaction((tx) => tx.executeSql('CREATE TABLE t (n)')));
+      // Queued before the image was read: it finds the table the reset made.
+      await write(db, 1);
+      expect(await select(db, 'SELECT n FROM t')).toEqual([{ n: 1 }]);
+    });
+
+    it('a sound image is kept as it is, with no reset', async () => {
+      const sound = await soundImage();
+      await rawStore((s) => s.put(sound, 'testDB'), 'readwrite');
+      await reload();
+      const reset = vi.fn();
+      onDatabaseReset(reset);
+      expect(await select(open(), 'SELECT count(*) AS c FROM t')).toEqual([{ c: 8 }]);
+      expect(reset).not.toHaveBeenCalled();
+      expect(await rawStore((s) => s.count(damagedImageKey('testDB')), 'readonly')).toBe(0);
+    });
   });
 
   it('keeps a database it could not read in memory and never writes over its stored image', async () => {

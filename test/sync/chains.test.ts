@@ -232,23 +232,40 @@ describe('the start-up chain', () => {
       getAll: { result: 'fail', data: { msg: 'db down' } } as Answer,
       reason: 'Error: db down',
     },
-  ])(
-    '$name after the drop: the table stays empty, its date stays, one report',
-    async ({ getAll, reason }) => {
-      changeChecks({ Category: true, BankInfo: true });
-      answer('getAll', () => getAll);
-      const callBack = vi.fn();
-      const onFailure = vi.fn();
-      syncPartialData_withOutProduct(callBack, onFailure);
-      await vi.waitFor(() => expect(onFailure).toHaveBeenCalled());
-      await quiet();
-      expect(onFailure.mock.calls).toEqual([[reason]]);
-      expect(callBack).not.toHaveBeenCalled();
-      expect(await ids('TBL_CENTER_CATEGORY', 'category_id')).toEqual([]);
-      expect(await syncDates()).toEqual([]);
-      expect(wire()).toEqual(['isSyncData Category', 'getAll']);
+    {
+      name: 'the list is an object',
+      getAll: { data: { tableArray: { id: 1, code: 'A' } } } as Answer,
+      reason: 'Error: getAll replied without tableArray',
     },
-  );
+    {
+      name: 'the list holds what is not a record',
+      getAll: { data: { tableArray: [{ id: 1, code: 'A' }, 2, null] } } as Answer,
+      reason: 'Error: getAll replied without tableArray',
+    },
+  ])('$name: the table keeps its rows, its date stays, one report', async ({ getAll, reason }) => {
+    changeChecks({ Category: true, BankInfo: true });
+    answer('getAll', () => getAll);
+    const callBack = vi.fn();
+    const onFailure = vi.fn();
+    syncPartialData_withOutProduct(callBack, onFailure);
+    await vi.waitFor(() => expect(onFailure).toHaveBeenCalled());
+    await quiet();
+    expect(onFailure.mock.calls).toEqual([[reason]]);
+    expect(callBack).not.toHaveBeenCalled();
+    expect(await ids('TBL_CENTER_CATEGORY', 'category_id')).toEqual([99]);
+    expect(await syncDates()).toEqual([]);
+    expect(wire()).toEqual(['isSyncData Category', 'getAll']);
+  });
+
+  it('a change answer of another form than true leaves the table as it is', async () => {
+    changeChecks({ Category: { data: { isSync: 'maybe' } }, BankInfo: { data: { isSync: 1 } } });
+    const callBack = vi.fn();
+    syncPartialData_withOutProduct(callBack);
+    await vi.waitFor(() => expect(callBack).toHaveBeenCalled());
+    await quiet();
+    expect(await ids('TBL_CENTER_CATEGORY', 'category_id')).toEqual([99]);
+    expect(wire()).not.toContain('getAll');
+  });
 
   it('a banner request failing mid-way keeps the counter and the pages taken', async () => {
     changeChecks({ HomeImage: true });
