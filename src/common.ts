@@ -144,8 +144,13 @@ export function formatPrice(value: unknown): string {
 /** Puts thousands commas into the integer part; the fraction after the first full stop is kept. */
 export function addCommas(value: unknown): string {
   const pieces = String(value).split('.');
-  let whole = pieces[0];
-  const leftmostRun = /(\d+)(\d{3})/;
-  while (leftmostRun.test(whole)) whole = whole.replace(leftmostRun, '$1,$2');
+  // Every run of digits before the point is grouped by threes from its right end, in one pass: a
+  // long text of digits costs no more than its length.
+  const whole = pieces[0].replace(/\d{4,}/g, (run) => {
+    const head = run.length % 3 || 3;
+    const groups = [run.slice(0, head)];
+    for (let i = head; i < run.length; i += 3) groups.push(run.slice(i, i + 3));
+    return groups.join(',');
+  });
   return pieces.length > 1 ? `${whole}.${pieces[1]}` : whole;
 }

@@ -217,4 +217,21 @@ describe('addCommas', () => {
   ])('groups a formatted price %d as %s', (value, expected) => {
     expect(addCommas(formatPrice(value))).toBe(expected);
   });
+
+  it('groups every run of digits of a text, the leftmost first, as the comma loop of old did', () => {
+    const loop = (whole: string) => {
+      let w = whole;
+      while (/(\d+)(\d{3})/.test(w)) w = w.replace(/(\d+)(\d{3})/, '$1,$2');
+      return w;
+    };
+    for (const text of ['12345 x 1234567', 'a1234b56789', '1,2345', '-98765432101', '1234-5678']) {
+      expect(addCommas(text)).toBe(loop(text));
+    }
+  });
+
+  it('takes a text of a million digits in one pass', () => {
+    const grouped = addCommas('1'.repeat(1_000_000));
+    expect(grouped).toMatch(/^1(,111)+$/);
+    expect(grouped.length).toBe(1_000_000 + 333_333);
+  });
 });
