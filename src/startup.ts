@@ -10,7 +10,7 @@ import { custDB, openCenterDB, openCustDB } from './db/init_db';
 import { initCenterProduct } from './db/product_db';
 import { initCenterSyncDate } from './db/sync_db';
 import { initGCM } from './gcm/gcm_manager';
-import { applyStoredLanguage, createTranslator, run as translateScreen } from './langpack';
+import { applyStoredLanguage, convert, createTranslator, run as translateScreen } from './langpack';
 import { centerFooterTabs, doOnOrientationChange, isTablet, isTabletLandScape } from './layout';
 import { callIfLoaded } from './nav';
 import { initSync } from './page/home';
@@ -34,6 +34,7 @@ import {
   onAnyShow,
   onFrameworkInit,
   onScreenInserted,
+  onScreenUnitFailure,
 } from './platform/screens';
 import { storage } from './platform/storage';
 import { onSecondTab } from './platform/websql';
@@ -128,6 +129,10 @@ export function onDeviceReady(): void {
   applyStoredLanguage();
   // Screens of units loaded later come in after the document was translated.
   onScreenInserted((root) => translateScreen(root));
+  // A screen whose code could not be fetched is said like the app's other connection messages.
+  onScreenUnitFailure(() =>
+    alert(convert('No Internet Connection'), null, convert('Message'), convert('Ok')),
+  );
   openCenterDB();
   initCenterUser();
   openCustDB();

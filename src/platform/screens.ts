@@ -6,6 +6,9 @@
 // modules register their markup with defineScreen; the framework puts it into
 // the document when it loads, before the first screen is built.
 
+import { hideLoading } from './loading';
+import { log } from './log';
+
 export type ScreenHandler = (screen: HTMLElement, fromId: string | null) => void;
 type AnyHandler = (screen: HTMLElement, id: string, fromId: string | null) => void;
 
@@ -54,6 +57,74 @@ export const HISTORY_LIMIT = 50;
 let active: string | null = null;
 let loaded = false;
 let pendingChange = 0;
+const unitFailureHandlers: (() => void)[] = [];
+
+// --- the customer's last action ---------------------------------------------------------------
+// A tap, a back or a screen change is one action of the customer. Whatever waits for a unit (a
+// change to its screen, an operation called into it) goes on only while no later action was
+// taken, so the customer's last action wins. What one turn of the event loop does (a tap's
+// handler and everything it calls) is one action, and so is what a waiting step does when it
+// goes on: a screen call made there belongs to the action that started it.
+let action = 0;
+let actionOpen = false;
+let failedAction = 0;
+
+/** The action the caller is part of: the one still open in this turn, or a new one. */
+export function claimAction(): number {
+  if (!actionOpen) {
+    action++;
+    actionOpen = true;
+    queueMicrotask(() => {
+      actionOpen = false;
+    });
+  }
+  return action;
+}
+
+/** Whether no action was taken after `id`. */
+export function isCurrentAction(id: number): boolean {
+  return id === action;
+}
+
+/** Runs `step` as part of the action `id` (a waiting step going on), when that is still the last. */
+export function continueAction(id: number, step: () => void): boolean {
+  if (id !== action) return false;
+  const wasOpen = actionOpen;
+  actionOpen = true;
+  try {
+    step();
+  } finally {
+    actionOpen = wasOpen;
+  }
+  return true;
+}
+
+/**
+ * A handler for a unit that could not be loaded for the customer's last action (its code file
+ * did not come): the place to say so. The indicator is hidden before it runs.
+ */
+export function onScreenUnitFailure(handler: () => void): void {
+  unitFailureHandlers.push(handler);
+}
+
+/** A unit's load failed for the action `id`: said only while the customer still waits for it. */
+export function screenUnitFailed(id: number, what: string, err: unknown): void {
+  log(`${what} failed to load: ${String(err)}`);
+  // One tap is told once, however many of its units failed.
+  if (!isCurrentAction(id) || failedAction === id) return;
+  failedAction = id;
+  hideLoading();
+  for (const h of unitFailureHandlers) h();
+}
+
+// The change of the last action that still waits for its screen's unit: true once it is made,
+// false when it was overtaken or its unit did not load.
+let waitingChange: { action: number; done: Promise<boolean> } | null = null;
+
+/** The change still waiting for its unit, when it belongs to the customer's last action. */
+export function screenChangeWaiting(): Promise<boolean> | null {
+  return waitingChange && isCurrentAction(waitingChange.action) ? waitingChange.done : null;
+}
 
 function layout(): 'phone' | 'tablet' {
   return document.documentElement.dataset.layout === 'tablet' ? 'tablet' : 'phone';
@@ -75,7 +146,8 @@ function insert(def: ScreenDefinition): void {
   container().append(tpl.content);
   const root = document.getElementById(def.id);
   if (root) def.bind?.(root);
-  if (root) for (const h of insertedHandlers) h(root);
+  // One markup may hold several screens: each of them goes in as a screen of its own.
+  for (const el of roots) for (const h of insertedHandlers) h(el);
 }
 
 /** A handler for every screen put into the document from now on (screens of units loaded later). */
@@ -208,17 +280,24 @@ export function preloadScreen(id: string): void {
 
 /** Changes to the screen `id`. Unknown ids are logged and ignored. */
 export function changePage(id: string, options: ChangeOptions = {}): void {
+  const act = claimAction();
   const ticket = ++pendingChange;
   const waiting = ensureScreen(id);
   if (waiting) {
-    waiting.then(
-      () => {
-        if (ticket === pendingChange) doChange(id, options);
+    const done = waiting.then(
+      () => ticket === pendingChange && continueAction(act, () => doChange(id, options)),
+      (err) => {
+        screenUnitFailed(act, `screen file for ${id}`, err);
+        return false;
       },
-      (err) => console.log(`screen file for ${id} failed to load: ${String(err)}`),
     );
+    waitingChange = { action: act, done };
+    void done.then(() => {
+      if (waitingChange?.done === done) waitingChange = null;
+    });
     return;
   }
+  waitingChange = null;
   doChange(id, options);
 }
 
@@ -254,7 +333,9 @@ function doChange(id: string, options: ChangeOptions): void {
 /** One step back in the screen history; nothing when there is no earlier screen. */
 export function back(): void {
   // A change still waiting for its screen's unit is overtaken by this one.
+  claimAction();
   pendingChange++;
+  waitingChange = null;
   const prev = history.pop();
   if (!prev) return;
   doChange(prev, { changeHistory: false, allowSamePageTransition: true });
@@ -288,7 +369,9 @@ function onBrowserBack(): void {
     return;
   }
   if (browserEntries > 0) browserEntries--;
+  claimAction();
   pendingChange++;
+  waitingChange = null;
   const prev = history.pop();
   if (prev) doChange(prev, { changeHistory: false, allowSamePageTransition: true });
 }
@@ -335,4 +418,6 @@ export function resetScreensForTests(): void {
   loaded = false;
   browserEntries = 0;
   ignoredPops = 0;
+  waitingChange = null;
+  unitFailureHandlers.length = 0;
 }
