@@ -15,8 +15,18 @@ import {
 
 const page = (id: string) => `<div data-role="page" id="${id}"><p lang="en">${id}</p></div>`;
 
-/** The next tap: a new turn of the event loop, after everything waiting has gone on. */
+/** The next turn of the event loop, after everything waiting has gone on. */
 const nextTurn = () => new Promise((r) => setTimeout(r, 0));
+
+/** A tap of the customer whose handler runs `step`. */
+async function tap(step: () => void): Promise<void> {
+  const button = document.createElement('button');
+  button.addEventListener('click', step);
+  document.body.append(button);
+  button.click();
+  button.remove();
+  await nextTurn();
+}
 
 /**
  * A unit whose code file the test lets in (or fails); loading it defines `screens` in one markup
@@ -89,15 +99,31 @@ describe('a unit that comes late', () => {
     const open = fresh('open');
     const unit = slowUnit(['pageLate'], { [open]: (arg) => changePage(`page${arg}`) });
     await loadFramework('pageHome');
-    call(open, 'Late');
+    await tap(() => call(open, 'Late'));
     await unit.arrive();
     expect(activeScreenId()).toBe('pageLate');
   });
 
+  it('is not overtaken by what the app does without a tap (a reply drawing into a screen)', async () => {
+    const open = fresh('open');
+    const draw = fresh('draw');
+    let drawn = 0;
+    provide({ [draw]: () => drawn++ } as never);
+    const unit = slowUnit(['pageLate'], { [open]: () => changePage('pageLate') });
+    await loadFramework('pageHome');
+    await tap(() => call(open));
+    call(draw);
+    await nextTurn();
+    await unit.arrive();
+    expect(drawn).toBe(1);
+    expect(activeScreenId()).toBe('pageLate');
+  });
+
   it.each([
-    ['a back', () => back()],
-    ['a later screen change', () => changePage('pageOther')],
-    ['a tap on another operation', () => call('openElsewhere')],
+    ['a back', () => tap(() => back())],
+    ['the back key', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['a later screen change', () => tap(() => changePage('pageOther'))],
+    ['a tap on another operation', () => tap(() => call('openElsewhere'))],
   ])('drops a queued operation overtaken by %s', async (_, later) => {
     const open = fresh('open');
     const ran: string[] = [];
@@ -109,17 +135,14 @@ describe('a unit that comes late', () => {
       },
     });
     await loadFramework('pageHome');
-    changePage('pageOther');
-    await nextTurn();
-    call(open);
-    await nextTurn();
-    later();
+    await tap(() => changePage('pageOther'));
+    await tap(() => call(open));
+    await later();
     await unit.arrive();
     expect(ran).toEqual([]);
     expect(activeScreenId()).not.toBe('pageLate');
     // The next tap still opens it.
-    call(open);
-    await nextTurn();
+    await tap(() => call(open));
     expect(activeScreenId()).toBe('pageLate');
   });
 
@@ -131,8 +154,10 @@ describe('a unit that comes late', () => {
     } as never);
     const unit = slowUnit(['pageLate']);
     await loadFramework('pageHome');
-    changePage('pageLate');
-    call(draw);
+    await tap(() => {
+      changePage('pageLate');
+      call(draw);
+    });
     expect(seen).toEqual([]);
     await unit.arrive();
     expect(seen).toEqual(['pageLate']);
@@ -142,14 +167,16 @@ describe('a unit that comes late', () => {
     const open = fresh('open');
     const unit = slowUnit(['pageLate', 'pageLateToo'], { [open]: () => changePage('pageLateToo') });
     await loadFramework('pageHome');
-    showLoading('Loading...');
-    changePage('pageLate');
-    call(open);
+    await tap(() => {
+      showLoading('Loading...');
+      changePage('pageLate');
+      call(open);
+    });
     await unit.fail();
     expect(failures).toBe(1);
     expect(isLoadingShown()).toBe(false);
     expect(activeScreenId()).toBe('pageHome');
-    call(open);
+    await tap(() => call(open));
     await unit.arrive();
     expect(unit.loads()).toBe(2);
     expect(activeScreenId()).toBe('pageLateToo');
@@ -158,9 +185,8 @@ describe('a unit that comes late', () => {
   it('keeps quiet about a failed load the customer has moved on from', async () => {
     const unit = slowUnit(['pageLate']);
     await loadFramework('pageHome');
-    changePage('pageLate');
-    await nextTurn();
-    changePage('pageOther');
+    await tap(() => changePage('pageLate'));
+    await tap(() => changePage('pageOther'));
     await unit.fail();
     expect(failures).toBe(0);
     expect(activeScreenId()).toBe('pageOther');

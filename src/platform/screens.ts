@@ -57,26 +57,43 @@ export const HISTORY_LIMIT = 50;
 let active: string | null = null;
 let loaded = false;
 let pendingChange = 0;
+let inserting = 0;
 const unitFailureHandlers: (() => void)[] = [];
 
 // --- the customer's last action ---------------------------------------------------------------
-// A tap, a back or a screen change is one action of the customer. Whatever waits for a unit (a
-// change to its screen, an operation called into it) goes on only while no later action was
-// taken, so the customer's last action wins. What one turn of the event loop does (a tap's
-// handler and everything it calls) is one action, and so is what a waiting step does when it
-// goes on: a screen call made there belongs to the action that started it.
+// A tap or the back key that leads to a screen change or a screen call is one action of the
+// customer. Whatever waits for a unit (a change to its screen, an operation called into it) goes
+// on only while no later action was taken, so the customer's last action wins. What code does
+// without a new tap (replies, stored data read back, a waiting step going on, a unit binding its
+// screens) belongs to the action before it and overtakes nothing.
 let action = 0;
-let actionOpen = false;
+// A tap came that no screen change or call has answered yet.
+let inputWaiting = false;
+let continuing = 0;
 let failedAction = 0;
 
-/** The action the caller is part of: the one still open in this turn, or a new one. */
+function customerInput(): void {
+  inputWaiting = true;
+  // Every handler of the tap runs in this task; a tap that changed nothing is forgotten after it.
+  setTimeout(() => {
+    inputWaiting = false;
+  }, 0);
+}
+
+let listeningToInput = false;
+
+function listenToInput(): void {
+  if (listeningToInput || typeof window === 'undefined') return;
+  listeningToInput = true;
+  window.addEventListener('click', customerInput, true);
+  window.addEventListener('submit', customerInput, true);
+}
+
+/** The action the caller is part of: a new one when it answers a tap, else the last one. */
 export function claimAction(): number {
-  if (!actionOpen) {
+  if (inputWaiting && continuing === 0) {
+    inputWaiting = false;
     action++;
-    actionOpen = true;
-    queueMicrotask(() => {
-      actionOpen = false;
-    });
   }
   return action;
 }
@@ -89,12 +106,11 @@ export function isCurrentAction(id: number): boolean {
 /** Runs `step` as part of the action `id` (a waiting step going on), when that is still the last. */
 export function continueAction(id: number, step: () => void): boolean {
   if (id !== action) return false;
-  const wasOpen = actionOpen;
-  actionOpen = true;
+  continuing++;
   try {
     step();
   } finally {
-    actionOpen = wasOpen;
+    continuing--;
   }
   return true;
 }
@@ -123,6 +139,7 @@ let waitingChange: { action: number; done: Promise<boolean> } | null = null;
 
 /** The change still waiting for its unit, when it belongs to the customer's last action. */
 export function screenChangeWaiting(): Promise<boolean> | null {
+  if (inserting > 0) return null;
   return waitingChange && isCurrentAction(waitingChange.action) ? waitingChange.done : null;
 }
 
@@ -144,10 +161,16 @@ function insert(def: ScreenDefinition): void {
     if (el.matches('[data-role="page"],[data-role="dialog"]')) el.hidden = true;
   }
   container().append(tpl.content);
-  const root = document.getElementById(def.id);
-  if (root) def.bind?.(root);
-  // One markup may hold several screens: each of them goes in as a screen of its own.
-  for (const el of roots) for (const h of insertedHandlers) h(el);
+  // What binding does runs at once, as part of the load, even while a change waits for it.
+  inserting++;
+  try {
+    const root = document.getElementById(def.id);
+    if (root) def.bind?.(root);
+    // One markup may hold several screens: each of them goes in as a screen of its own.
+    for (const el of roots) for (const h of insertedHandlers) h(el);
+  } finally {
+    inserting--;
+  }
 }
 
 /** A handler for every screen put into the document from now on (screens of units loaded later). */
@@ -201,6 +224,7 @@ export function onFrameworkInit(handler: () => void): void {
  */
 export function loadFramework(firstScreenId: string): Promise<void> {
   for (const h of initHandlers) h();
+  listenToInput();
   return new Promise((resolve) => {
     const build = () => {
       loaded = true;
@@ -369,7 +393,9 @@ function onBrowserBack(): void {
     return;
   }
   if (browserEntries > 0) browserEntries--;
-  claimAction();
+  // The back key is an action of the customer's own.
+  action++;
+  inputWaiting = false;
   pendingChange++;
   waitingChange = null;
   const prev = history.pop();
