@@ -1,8 +1,8 @@
 // Screens whose code comes after the start: translated as they go in, overtaken by the customer's
 // later taps, titled before their first list, and said when their code cannot be fetched.
 import type { Page } from '@playwright/test';
-import { thPack } from '../src/langpack/th';
 import { DEMO_CUSTOMERS } from '../server/seed';
+import { thPack } from '../src/langpack/th';
 import { active, dialog, goTo } from './app';
 import { expect, test } from './fixtures';
 
@@ -58,7 +58,9 @@ async function connectionMessage(page: Page): Promise<void> {
   await expect(dialog(page)).toContainText(th('No Internet Connection'));
   await expect(dialog(page)).toContainText(th('Message'));
   await expect(page.locator('#loadingIndicator')).toBeHidden();
-  await dialog(page).getByRole('button', { name: th('Ok'), exact: true }).click();
+  await dialog(page)
+    .getByRole('button', { name: th('Ok'), exact: true })
+    .click();
   await expect(dialog(page)).toHaveCount(0);
 }
 
@@ -88,7 +90,9 @@ test('the review form opened by taps is in Thai', async ({ page, openApp, layout
   await page.locator('#loginUsername').fill(demo.username);
   await page.locator('#loginPassword').fill(demo.password);
   await page.locator('#loginSubmit').click();
-  await dialog(page).getByRole('button', { name: th('Login via Internet'), exact: true }).click();
+  await dialog(page)
+    .getByRole('button', { name: th('Login via Internet'), exact: true })
+    .click();
   await expect.poll(() => active(page)).toBe('pageHome');
   await page.locator('#pageHome #searchWord').fill('KF005');
   await page.locator('#pageHome [data-action="goPageSearch"]').click();
@@ -152,13 +156,21 @@ test('tablet: a split view never opened is titled before its first list, which f
   await expect(split.locator('#liNewarrival')).not.toHaveClass(/ui-btn-active/);
 });
 
-test('a tap whose code cannot be fetched says so, and the next tap loads it', async ({ page, openApp }) => {
-  await openApp();
-  await page.route(CATALOGUE, (route) => route.abort('internetdisconnected'));
-  await page.locator('#pageHome [data-tab="category"]').click();
-  await connectionMessage(page);
-  expect(await active(page)).toBe('pageHome');
-  await page.unroute(CATALOGUE);
-  await page.locator('#pageHome [data-tab="category"]').click();
-  await expect.poll(() => active(page)).toBe('pageCategory');
-});
+for (const [tab, screen, file] of [
+  ['more', 'pageMore', /\/assets\/more-[^/]+\.js$/],
+  ['category', 'pageCategory', CATALOGUE],
+] as const) {
+  test(`a ${tab} tap whose code cannot be fetched says so, and the next tap loads it`, async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await page.route(file, (route) => route.abort('internetdisconnected'));
+    await page.locator(`#pageHome [data-tab="${tab}"]`).click();
+    await connectionMessage(page);
+    expect(await active(page)).toBe('pageHome');
+    await page.unroute(file);
+    await page.locator(`#pageHome [data-tab="${tab}"]`).click();
+    await expect.poll(() => active(page)).toBe(screen);
+  });
+}
