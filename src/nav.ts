@@ -4,7 +4,7 @@
 // table's loaders, the same single load a change to its screen uses), then the operation runs.
 // A call made while a screen change of the same tap still waits for its unit runs once that
 // change is made, so the operation finds the screen it draws into. A call that waited runs only
-// while the customer has done nothing since: a later tap, back or screen change wins.
+// while the customer has done nothing since: a later tap or the back key wins.
 
 import { log } from './platform/log';
 import {

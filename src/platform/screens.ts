@@ -311,7 +311,9 @@ export function changePage(id: string, options: ChangeOptions = {}): void {
     const done = waiting.then(
       () => ticket === pendingChange && continueAction(act, () => doChange(id, options)),
       (err) => {
-        screenUnitFailed(act, `screen file for ${id}`, err);
+        // A change already replaced by a later one has nobody waiting for it.
+        if (ticket === pendingChange) screenUnitFailed(act, `screen file for ${id}`, err);
+        else log(`screen file for ${id} failed to load: ${String(err)}`);
         return false;
       },
     );
