@@ -2,9 +2,18 @@
 // other screens start (opening a screen with arguments, drawing into a shared pane); a caller names
 // the operation. When the owning unit is not loaded yet it is loaded first (through the screen
 // table's loaders, the same single load a change to its screen uses), then the operation runs.
+// A call made while a screen change of the same tap still waits for its unit runs once that
+// change is made, so the operation finds the screen it draws into. A call that waited runs only
+// while the customer has done nothing since: a later tap or the back key wins.
 
 import { log } from './platform/log';
-import { loadScreenUnit } from './platform/screens';
+import {
+  claimAction,
+  continueAction,
+  loadScreenUnit,
+  screenChangeWaiting,
+  screenUnitFailed,
+} from './platform/screens';
 
 /**
  * The operations units hand in, by name. Each owning unit adds its own entries to this interface
@@ -36,28 +45,33 @@ export function setCommandOwner(name: string, screenId: string): void {
 }
 
 /**
- * Runs the operation `name`: at once when its unit is loaded (and returns nothing), else once the
- * unit has loaded (and returns the promise of that). Unknown or failing loads are logged.
+ * Runs the operation `name`: at once when its unit is loaded and no screen change of this action
+ * waits (and returns nothing), else once both are in (and returns the promise of that). Unknown
+ * names are logged; a unit that cannot load is said to the customer.
  */
 export function callScreen<N extends CommandName>(name: N, ...args: Args<N>): Promise<void> | undefined {
+  const act = claimAction();
   const fn = provided.get(name);
-  if (fn) {
+  const change = screenChangeWaiting();
+  if (fn && !change) {
     fn(...args);
     return undefined;
   }
   const owner = owners.get(name);
-  const loading = owner ? loadScreenUnit(owner) : null;
+  const loading = fn ? Promise.resolve() : owner ? loadScreenUnit(owner) : null;
   if (!loading) {
     log(`no screen for ${name}`);
     return undefined;
   }
   const call = loading.then(
-    () => {
+    async () => {
+      // A change that never came (overtaken, or its own unit missing) leaves nothing to draw into.
+      if (change && !(await change)) return;
       const loaded = provided.get(name);
-      if (loaded) loaded(...args);
-      else log(`no screen for ${name}`);
+      if (!loaded) log(`no screen for ${name}`);
+      else continueAction(act, () => loaded(...args));
     },
-    (err: unknown) => log(`screen unit for ${name} failed to load: ${String(err)}`),
+    (err: unknown) => screenUnitFailed(act, `screen unit for ${name}`, err),
   );
   waiting.add(call);
   void call.finally(() => waiting.delete(call));
@@ -83,9 +97,10 @@ export function afterCall(call: Promise<void> | undefined, next: () => void): vo
     next();
     return;
   }
+  const act = claimAction();
   void (async () => {
     // The call's own work may itself wait for another unit: go on once nothing waits any more.
     while (waiting.size > 0) await Promise.allSettled([...waiting]);
-    next();
+    continueAction(act, next);
   })();
 }

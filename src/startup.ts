@@ -36,6 +36,7 @@ import {
   onAnyShow,
   onFrameworkInit,
   onScreenInserted,
+  onScreenUnitFailure,
 } from './platform/screens';
 import { storage } from './platform/storage';
 import { onDatabaseReset, onDatabaseUnavailable, onSecondTab } from './platform/websql';
@@ -118,6 +119,10 @@ export function onDeviceReady(): void {
   applyStoredLanguage();
   // Screens of units loaded later come in after the document was translated.
   onScreenInserted((root) => translateScreen(root));
+  // A screen whose code could not be fetched is said like the app's other connection messages.
+  onScreenUnitFailure(() =>
+    alert(convert('No Internet Connection'), null, convert('Message'), convert('Ok')),
+  );
   openCenterDB();
   initCenterUser();
   openCustDB();

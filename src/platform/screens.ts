@@ -6,6 +6,9 @@
 // modules register their markup with defineScreen; the framework puts it into
 // the document when it loads, before the first screen is built.
 
+import { hideLoading } from './loading';
+import { log } from './log';
+
 export type ScreenHandler = (screen: HTMLElement, fromId: string | null) => void;
 type AnyHandler = (screen: HTMLElement, id: string, fromId: string | null) => void;
 
@@ -55,6 +58,91 @@ let active: string | null = null;
 let loaded = false;
 let guard: ScreenGuard | null = null;
 let pendingChange = 0;
+let inserting = 0;
+const unitFailureHandlers: (() => void)[] = [];
+
+// --- the customer's last action ---------------------------------------------------------------
+// A tap or the back key that leads to a screen change or a screen call is one action of the
+// customer. Whatever waits for a unit (a change to its screen, an operation called into it) goes
+// on only while no later action was taken, so the customer's last action wins. What code does
+// without a new tap (replies, stored data read back, a waiting step going on, a unit binding its
+// screens) belongs to the action before it and overtakes nothing.
+let action = 0;
+// A tap came that no screen change or call has answered yet.
+let inputWaiting = false;
+let continuing = 0;
+let failedAction = 0;
+
+function customerInput(): void {
+  inputWaiting = true;
+  // Every handler of the tap runs in this task; a tap that changed nothing is forgotten after it.
+  setTimeout(() => {
+    inputWaiting = false;
+  }, 0);
+}
+
+let listeningToInput = false;
+
+function listenToInput(): void {
+  if (listeningToInput || typeof window === 'undefined') return;
+  listeningToInput = true;
+  window.addEventListener('click', customerInput, true);
+  window.addEventListener('submit', customerInput, true);
+}
+
+/** The action the caller is part of: a new one when it answers a tap, else the last one. */
+export function claimAction(): number {
+  if (inputWaiting && continuing === 0) {
+    inputWaiting = false;
+    action++;
+  }
+  return action;
+}
+
+/** Whether no action was taken after `id`. */
+export function isCurrentAction(id: number): boolean {
+  return id === action;
+}
+
+/** Runs `step` as part of the action `id` (a waiting step going on), when that is still the last. */
+export function continueAction(id: number, step: () => void): boolean {
+  if (id !== action) return false;
+  continuing++;
+  try {
+    step();
+  } finally {
+    continuing--;
+  }
+  return true;
+}
+
+/**
+ * A handler for a unit that could not be loaded for the customer's last action (its code file
+ * did not come): the place to say so. The indicator is hidden before it runs.
+ */
+export function onScreenUnitFailure(handler: () => void): void {
+  unitFailureHandlers.push(handler);
+}
+
+/** A unit's load failed for the action `id`: said only while the customer still waits for it. */
+export function screenUnitFailed(id: number, what: string, err: unknown): void {
+  log(`${what} failed to load: ${String(err)}`);
+  // One tap is told once, however many of its units failed.
+  if (!isCurrentAction(id) || failedAction === id) return;
+  failedAction = id;
+  hideLoading();
+  for (const h of unitFailureHandlers) h();
+}
+
+// The change of the last action that still waits for its screen's unit: true once it is made,
+// false when it was overtaken or its unit did not load.
+let waitingChange: { action: number; done: Promise<boolean> } | null = null;
+
+/** The change still waiting for its unit, when it belongs to the customer's last action. */
+export function screenChangeWaiting(): Promise<boolean> | null {
+  if (inserting > 0) return null;
+  return waitingChange && isCurrentAction(waitingChange.action) ? waitingChange.done : null;
+}
 
 function layout(): 'phone' | 'tablet' {
   return document.documentElement.dataset.layout === 'tablet' ? 'tablet' : 'phone';
@@ -74,9 +162,16 @@ function insert(def: ScreenDefinition): void {
     if (el.matches('[data-role="page"],[data-role="dialog"]')) el.hidden = true;
   }
   container().append(tpl.content);
-  const root = document.getElementById(def.id);
-  if (root) def.bind?.(root);
-  if (root) for (const h of insertedHandlers) h(root);
+  // What binding does runs at once, as part of the load, even while a change waits for it.
+  inserting++;
+  try {
+    const root = document.getElementById(def.id);
+    if (root) def.bind?.(root);
+    // One markup may hold several screens: each of them goes in as a screen of its own.
+    for (const el of roots) for (const h of insertedHandlers) h(el);
+  } finally {
+    inserting--;
+  }
 }
 
 /** A handler for every screen put into the document from now on (screens of units loaded later). */
@@ -130,6 +225,7 @@ export function onFrameworkInit(handler: () => void): void {
  */
 export function loadFramework(firstScreenId: string): Promise<void> {
   for (const h of initHandlers) h();
+  listenToInput();
   return new Promise((resolve) => {
     const build = () => {
       loaded = true;
@@ -209,17 +305,26 @@ export function preloadScreen(id: string): void {
 
 /** Changes to the screen `id`. Unknown ids are logged and ignored. */
 export function changePage(id: string, options: ChangeOptions = {}): void {
+  const act = claimAction();
   const ticket = ++pendingChange;
   const waiting = ensureScreen(id);
   if (waiting) {
-    waiting.then(
-      () => {
-        if (ticket === pendingChange) doChange(id, options);
+    const done = waiting.then(
+      () => ticket === pendingChange && continueAction(act, () => doChange(id, options)),
+      (err) => {
+        // A change already replaced by a later one has nobody waiting for it.
+        if (ticket === pendingChange) screenUnitFailed(act, `screen file for ${id}`, err);
+        else log(`screen file for ${id} failed to load: ${String(err)}`);
+        return false;
       },
-      (err) => console.log(`screen file for ${id} failed to load: ${String(err)}`),
     );
+    waitingChange = { action: act, done };
+    void done.then(() => {
+      if (waitingChange?.done === done) waitingChange = null;
+    });
     return;
   }
+  waitingChange = null;
   doChange(id, options);
 }
 
@@ -268,7 +373,9 @@ function doChange(asked: string, options: ChangeOptions): void {
 /** One step back in the screen history; nothing when there is no earlier screen. */
 export function back(): void {
   // A change still waiting for its screen's unit is overtaken by this one.
+  claimAction();
   pendingChange++;
+  waitingChange = null;
   const prev = history.pop();
   if (!prev) return;
   doChange(prev, { changeHistory: false, allowSamePageTransition: true });
@@ -302,7 +409,11 @@ function onBrowserBack(): void {
     return;
   }
   if (browserEntries > 0) browserEntries--;
+  // The back key is an action of the customer's own.
+  action++;
+  inputWaiting = false;
   pendingChange++;
+  waitingChange = null;
   const prev = history.pop();
   if (prev) doChange(prev, { changeHistory: false, allowSamePageTransition: true });
 }
@@ -365,4 +476,6 @@ export function resetScreensForTests(): void {
   guard = null;
   browserEntries = 0;
   ignoredPops = 0;
+  waitingChange = null;
+  unitFailureHandlers.length = 0;
 }
