@@ -10,6 +10,7 @@ type TestFixtures = {
   layout: 'phone' | 'tablet';
   pageErrors: string[];
   policyViolations: string[];
+  freshControl: undefined;
 };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -52,6 +53,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       await use(violations);
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every test starts with the server's rules and request log cleared: a rule that one test set
+  // never answers the next test of the same worker.
+  freshControl: [
+    async ({ shop }, use) => {
+      shop.control.reset();
+      await use(undefined);
     },
     { auto: true },
   ],
