@@ -37,7 +37,10 @@ export interface ShopServer {
   host: string;
   port: number;
   db: ShopDb;
-  /** The same control as /__control, for tests in the same process (works whether or not `control` is on). */
+  /**
+   * The same control as /__control, for tests in the same process. Its rules work whether or not
+   * `control` is on; its request log is kept only when it is on.
+   */
   control: ShopControl;
   close(): Promise<void>;
 }
@@ -112,7 +115,7 @@ export async function createShopServer(opts: ShopServerOptions = {}): Promise<Sh
   const control = new ShopControl(() => {
     db.wipe();
     seedDatabase(db);
-  });
+  }, opts.control === true);
   const routes: Route[] = [...(opts.control ? controlRoutes(control) : []), ...registeredRoutes()];
   const deps: ChatDeps = { db, control, timers: new Set() };
   let url = '';
