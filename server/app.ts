@@ -13,6 +13,7 @@ import './methods';
 import { matchRoute, type Route, registeredRoutes } from './routes';
 import './schema';
 import { seedDatabase } from './seed';
+import { Turns } from './turns';
 
 export interface ShopServerOptions {
   /** 0 picks a free port. Default 0. */
@@ -171,12 +172,17 @@ export async function createShopServer(opts: ShopServerOptions = {}): Promise<Sh
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
+  const turns = new Turns((e) =>
+    console.error('shop server: a message could not be handled:', e instanceof Error ? e.message : e),
+  );
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     const baseUrl = baseUrlOf(req, url);
+    const lane = turns.lane({ pause: () => ws.pause(), resume: () => ws.resume() });
     ws.on('message', (raw, isBinary) => {
       const text = isBinary ? Buffer.from(raw as Buffer).toString('utf8') : raw.toString();
-      handleMessage(ws, text, baseUrl, deps);
+      lane.push(text.length, () => handleMessage(ws, text, baseUrl, deps));
     });
+    ws.on('close', () => lane.close());
     ws.on('error', () => {
       // a broken client connection concerns that client only
     });
@@ -204,6 +210,7 @@ export async function createShopServer(opts: ShopServerOptions = {}): Promise<Sh
     control,
     close() {
       closing ??= new Promise<void>((ok) => {
+        turns.stop();
         for (const t of deps.timers) clearTimeout(t);
         deps.timers.clear();
         for (const ws of wss.clients) ws.terminate();

@@ -17,10 +17,16 @@ registerMethods({
   testBoom: () => {
     throw new Error('boom');
   },
+  testEcho: (data) => ok({ echo: data }),
 });
 
+/** The message of the hostile-client probe: a list nested `depth` deep as the request's data. */
+function nestedRequest(msgId: string, method: string, depth: number): string {
+  return `{"msgId":"${msgId}","method":"${method}","data":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+}
+
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ control: true });
   client = await Client.open(server.wsUrl);
 });
 
@@ -95,6 +101,61 @@ describe('requests the server cannot take', () => {
     expect(next.result).toBe('successful');
     expect(logged).toHaveBeenCalledTimes(1);
     logged.mockRestore();
+  });
+});
+
+describe('a hostile client', () => {
+  it.each([5_000, 400_000])(
+    'a request nested %i deep is answered and every client is still served',
+    async (depth) => {
+      const hostile = await Client.open(server.wsUrl);
+      hostile.send(nestedRequest(`deep-${depth}`, 'getHomeImage', depth));
+      const [r] = await hostile.waitFor(1);
+      expect(r).toMatchObject({ msgId: `deep-${depth}`, method: 'getHomeImage', result: expect.any(String) });
+      expect(server.control.requests('getHomeImage').at(-1)?.msgId).toBe(`deep-${depth}`);
+      expect((await hostile.call('isSyncData', { tableName: 'Product', updateDate: '' })).result).toBe(
+        'successful',
+      );
+      expect((await client.call('isSyncData', { tableName: 'Product', updateDate: '' })).result).toBe(
+        'successful',
+      );
+      hostile.close();
+    },
+  );
+
+  it.each(['testEcho', 'testEchoLater'])(
+    'a reply of %s that cannot be written is answered "fail" and logged',
+    async (method) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const before = client.messages.length;
+      client.send(nestedRequest('echo-deep', method, 20_000));
+      const r = (await client.waitFor(before + 1))[before];
+      expect(r).toEqual({
+        msgId: 'echo-deep',
+        method,
+        result: 'fail',
+        data: { msg: expect.stringContaining('server error') },
+      });
+      expect(logged).toHaveBeenCalled();
+      logged.mockRestore();
+      expect((await client.call('testEcho', { a: 1 })).data).toEqual({ echo: { a: 1 } });
+    },
+  );
+
+  it("serves another connection's request in turn with a burst waiting on one connection", async () => {
+    const burst = 2000;
+    const burster = await Client.open(server.wsUrl);
+    const search = { language: 'en', searchField: 'a', startIndex: 0, maxResult: 20, msg: 'search' };
+    for (let i = 0; i < burst; i++) burster.request('searchProductOnline', search, `burst-${i}`);
+    const other = await client.call('getHomeImage', { startIndex: 0, maxResult: 10 });
+    expect(other.result).toBe('successful');
+    // The log is written as each request is taken: a handful of the burst's turns came first, not the queue.
+    const taken = server.control.requests().map((r) => r.msgId);
+    const takenBefore = taken.slice(0, taken.indexOf(other.msgId)).filter((id) => id.startsWith('burst-'));
+    expect(takenBefore.length).toBeLessThan(100);
+    const all = await burster.waitFor(burst, 30_000);
+    expect(all.map((m) => m.msgId)).toEqual(Array.from({ length: burst }, (_, i) => `burst-${i}`));
+    burster.close();
   });
 });
 
