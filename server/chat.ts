@@ -23,17 +23,33 @@ const MALFORMED_REPLY = '{"msgId": <<this reply is not JSON>>';
  */
 export const MAX_REQUEST_LINES = 500;
 
-/** The path of the first list in `data` longer than MAX_REQUEST_LINES, or null. */
-function overlongList(data: unknown): string | null {
+/**
+ * The deepest a request's data may nest (the app's own requests stay within four levels). A deeper
+ * request is refused before anything else reads it, so no walk or conversion of it, ours or the
+ * engine's (String, JSON.stringify), ever runs down a client-chosen depth.
+ */
+export const MAX_REQUEST_DEPTH = 16;
+
+/** A path for a reply's message: a client's field names may be of any length. */
+function shortPath(path: string): string {
+  return path.length <= 200 ? path : `${path.slice(0, 200)}...`;
+}
+
+/** Why `data` is refused (a list longer than MAX_REQUEST_LINES, or nesting deeper than MAX_REQUEST_DEPTH), or null. */
+function refusedShape(data: unknown): string | null {
   // Walked with an explicit stack: a deeply nested request must not exhaust the call stack.
-  const stack: [unknown, string][] = [[data, 'data']];
+  const stack: [unknown, string, number][] = [[data, 'data', 0]];
   while (stack.length > 0) {
-    const [value, path] = stack.pop() as [unknown, string];
+    const [value, path, depth] = stack.pop() as [unknown, string, number];
+    if (!value || typeof value !== 'object') continue;
+    if (depth >= MAX_REQUEST_DEPTH)
+      return `request too deep: ${shortPath(path)} nests more than ${MAX_REQUEST_DEPTH} levels`;
     if (Array.isArray(value)) {
-      if (value.length > MAX_REQUEST_LINES) return path;
-      for (let i = value.length - 1; i >= 0; i--) stack.push([value[i], `${path}[${i}]`]);
-    } else if (value && typeof value === 'object') {
-      for (const [k, v] of Object.entries(value).reverse()) stack.push([v, `${path}.${k}`]);
+      if (value.length > MAX_REQUEST_LINES)
+        return `request too long: ${shortPath(path)} holds more than ${MAX_REQUEST_LINES} lines`;
+      for (let i = value.length - 1; i >= 0; i--) stack.push([value[i], `${path}[${i}]`, depth + 1]);
+    } else {
+      for (const [k, v] of Object.entries(value).reverse()) stack.push([v, `${path}.${k}`, depth + 1]);
     }
   }
   return null;
@@ -91,14 +107,8 @@ function parseRequest(
   const method = typeof v.method === 'string' && v.method !== '' ? v.method : null;
   if (!msgId) return { ok: false, msgId: null, method, msg: 'malformed request: no msgId' };
   if (!method) return { ok: false, msgId, method: null, msg: 'malformed request: no method' };
-  const long = overlongList(v.data);
-  if (long)
-    return {
-      ok: false,
-      msgId,
-      method,
-      msg: `request too long: ${long} holds more than ${MAX_REQUEST_LINES} lines`,
-    };
+  const refused = refusedShape(v.data);
+  if (refused) return { ok: false, msgId, method, msg: refused };
   return { ok: true, msgId, method, data: v.data ?? {} };
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_FRAME_BYTES, type ShopServer } from '../../server/app';
-import { MAX_REQUEST_LINES } from '../../server/chat';
+import { MAX_REQUEST_DEPTH, MAX_REQUEST_LINES } from '../../server/chat';
 import { registerMethods } from '../../server/methods';
 import { ok } from '../../server/protocol';
 import { Client, startServer } from './helpers';
@@ -18,6 +18,9 @@ registerMethods({
     throw new Error('boom');
   },
   testEcho: (data) => ok({ echo: data }),
+  // A reply JSON cannot write.
+  testOddReply: () => ok({ n: 10n }),
+  testOddReplyLater: async () => ok({ n: 10n }),
 });
 
 /** The message of the hostile-client probe: a list nested `depth` deep as the request's data. */
@@ -105,14 +108,20 @@ describe('requests the server cannot take', () => {
 });
 
 describe('a hostile client', () => {
-  it.each([5_000, 400_000])(
-    'a request nested %i deep is answered and every client is still served',
+  it.each([5_000, 400_000, MAX_REQUEST_DEPTH + 1])(
+    'a request nested %i deep is refused with "fail" before any method, and every client is still served',
     async (depth) => {
       const hostile = await Client.open(server.wsUrl);
       hostile.send(nestedRequest(`deep-${depth}`, 'getHomeImage', depth));
       const [r] = await hostile.waitFor(1);
-      expect(r).toMatchObject({ msgId: `deep-${depth}`, method: 'getHomeImage', result: expect.any(String) });
-      expect(server.control.requests('getHomeImage').at(-1)?.msgId).toBe(`deep-${depth}`);
+      expect(r).toEqual({
+        msgId: `deep-${depth}`,
+        method: 'getHomeImage',
+        result: 'fail',
+        data: { msg: expect.stringContaining('too deep') },
+      });
+      expect(r.data.msg.length).toBeLessThan(400);
+      expect(server.control.requests().map((q) => q.msgId)).not.toContain(`deep-${depth}`);
       expect((await hostile.call('isSyncData', { tableName: 'Product', updateDate: '' })).result).toBe(
         'successful',
       );
@@ -123,20 +132,25 @@ describe('a hostile client', () => {
     },
   );
 
-  it.each(['testEcho', 'testEchoLater'])(
+  it('takes a request nested to the limit', async () => {
+    const before = client.messages.length;
+    client.send(nestedRequest('at-limit', 'testEcho', MAX_REQUEST_DEPTH));
+    const r = (await client.waitFor(before + 1))[before];
+    expect(r).toMatchObject({ msgId: 'at-limit', result: 'successful' });
+  });
+
+  it.each(['testOddReply', 'testOddReplyLater'])(
     'a reply of %s that cannot be written is answered "fail" and logged',
     async (method) => {
       const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-      const before = client.messages.length;
-      client.send(nestedRequest('echo-deep', method, 20_000));
-      const r = (await client.waitFor(before + 1))[before];
+      const r = await client.call(method, {});
       expect(r).toEqual({
-        msgId: 'echo-deep',
+        msgId: expect.any(String),
         method,
         result: 'fail',
         data: { msg: expect.stringContaining('server error') },
       });
-      expect(logged).toHaveBeenCalled();
+      expect(logged).toHaveBeenCalledTimes(1);
       logged.mockRestore();
       expect((await client.call('testEcho', { a: 1 })).data).toEqual({ echo: { a: 1 } });
     },
