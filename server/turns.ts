@@ -5,7 +5,7 @@
 // the round at once instead of waiting behind a whole burst.
 
 /** How long one stretch of work may hold the event loop before newly arrived messages are read. */
-export const TURN_SLICE_MS = 4;
+export const TURN_SLICE_MS = 2;
 /** Text a connection may have waiting before the server stops reading from it; it reads again below half. */
 export const MAX_WAITING_CHARS = 8 * 1024 * 1024;
 
