@@ -116,7 +116,8 @@ export function logCopy(value: unknown): unknown {
       }
     }
     if (typeof key === 'string' && into !== root) room -= key.length + 3;
-    (into as Record<string | number, unknown>)[key] = copy;
+    // Defined, not assigned: a field named "__proto__" stays a field of the copy.
+    Object.defineProperty(into, key, { value: copy, enumerable: true, writable: true, configurable: true });
   }
   for (const [into, n] of leftOut) {
     if (Array.isArray(into)) into.push(LEFT_OUT);

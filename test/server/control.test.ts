@@ -216,6 +216,15 @@ describe('the logged copy of a request', () => {
     expect(JSON.stringify(copy).length).toBeGreaterThan(0);
   });
 
+  it('keeps a field named __proto__ as a field', () => {
+    const copy = logCopy(JSON.parse('{"__proto__": {"password": "x", "polluted": 1}}')) as any;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(copy, '__proto__')?.value).toEqual({
+      password: '***',
+      polluted: 1,
+    });
+  });
+
   it('says how much of a list or object it left out', () => {
     const list = logCopy(Array.from({ length: 100_000 }, () => 1)) as unknown[];
     expect(list.at(-1)).toBe(LEFT_OUT);
