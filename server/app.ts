@@ -53,6 +53,9 @@ const CHAT_PATH = '/KV/chat';
 /** The largest WebSocket frame a client may send; a bigger one closes that client's connection. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
 
+/** The replies a connection may have waiting unsent before its further requests wait too. */
+export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
+
 /** The address the client used, from its Host header when that looks like a host. */
 function baseUrlOf(req: IncomingMessage, fallback: string): string {
   const host = req.headers.host;
@@ -177,7 +180,11 @@ export async function createShopServer(opts: ShopServerOptions = {}): Promise<Sh
   );
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     const baseUrl = baseUrlOf(req, url);
-    const lane = turns.lane({ pause: () => ws.pause(), resume: () => ws.resume() });
+    const lane = turns.lane({
+      pause: () => ws.pause(),
+      resume: () => ws.resume(),
+      backedUp: () => ws.bufferedAmount > MAX_UNSENT_BYTES,
+    });
     ws.on('message', (raw, isBinary) => {
       const text = isBinary ? Buffer.from(raw as Buffer).toString('utf8') : raw.toString();
       lane.push(text.length, () => handleMessage(ws, text, baseUrl, deps));

@@ -8,12 +8,19 @@
 export const TURN_SLICE_MS = 2;
 /** Text a connection may have waiting before the server stops reading from it; it reads again below half. */
 export const MAX_WAITING_CHARS = 8 * 1024 * 1024;
+/** How often a connection held back because its client does not take its replies is looked at again. */
+export const HELD_CHECK_MS = 10;
 
 export interface LaneFlow {
   /** Stop reading the connection's messages. */
   pause(): void;
   /** Read them again. */
   resume(): void;
+  /**
+   * Whether the connection's replies pile up unsent (its client does not read them); its messages then
+   * wait, so a client that only sends cannot make the server hold its replies without end.
+   */
+  backedUp?(): boolean;
 }
 
 /** The messages of one connection that wait for their turn. */
@@ -55,6 +62,10 @@ export class Lane {
     return this.jobs.length - this.head;
   }
 
+  backedUp(): boolean {
+    return this.flow.backedUp?.() ?? false;
+  }
+
   /** Runs the oldest waiting message's work. */
   runOne(): void {
     const job = this.jobs[this.head++];
@@ -78,6 +89,9 @@ export class Turns {
   /** The lanes with waiting work, in the order they are next served. */
   private round: Lane[] = [];
   private scheduled: ReturnType<typeof setImmediate> | null = null;
+  /** Lanes with work whose replies pile up unsent, looked at again every HELD_CHECK_MS. */
+  private held = new Set<Lane>();
+  private heldCheck: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
 
   constructor(private readonly onError: (e: unknown) => void) {}
@@ -98,8 +112,31 @@ export class Turns {
   stop(): void {
     this.stopped = true;
     this.round = [];
+    this.held.clear();
     if (this.scheduled) clearImmediate(this.scheduled);
     this.scheduled = null;
+    if (this.heldCheck) clearTimeout(this.heldCheck);
+    this.heldCheck = null;
+  }
+
+  private hold(lane: Lane): void {
+    this.held.add(lane);
+    this.checkHeldLater();
+  }
+
+  private checkHeldLater(): void {
+    if (this.heldCheck || this.stopped) return;
+    this.heldCheck = setTimeout(() => {
+      this.heldCheck = null;
+      for (const lane of [...this.held]) {
+        if (lane.closed) this.held.delete(lane);
+        else if (!lane.backedUp()) {
+          this.held.delete(lane);
+          this.ready(lane);
+        }
+      }
+      if (this.held.size > 0) this.checkHeldLater();
+    }, HELD_CHECK_MS);
   }
 
   private schedule(): void {
@@ -117,6 +154,10 @@ export class Turns {
       const lane = this.round.shift()!;
       lane.inRound = false;
       if (lane.closed || lane.waiting() === 0) continue;
+      if (lane.backedUp()) {
+        this.hold(lane);
+        continue;
+      }
       try {
         lane.runOne();
       } catch (e) {

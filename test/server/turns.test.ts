@@ -48,4 +48,18 @@ describe('turns of the connections', () => {
     expect(f.resume).toHaveBeenCalledTimes(1);
     expect(lane.waiting()).toBe(0);
   });
+
+  it('holds back a connection whose replies pile up unsent, and serves it once they are taken', async () => {
+    const turns = new Turns(() => {});
+    const done: string[] = [];
+    let backedUp = true;
+    const slow = turns.lane({ ...flow(), backedUp: () => backedUp });
+    const other = turns.lane(flow());
+    slow.push(1, () => done.push('slow1'));
+    other.push(1, () => done.push('other1'));
+    await settle();
+    expect(done).toEqual(['other1']);
+    backedUp = false;
+    await vi.waitFor(() => expect(done).toEqual(['other1', 'slow1']));
+  });
 });
