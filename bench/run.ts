@@ -8,6 +8,7 @@ import './websql';
 import './sizes';
 import './checkout_validate';
 import './home_start';
+import './shop_server';
 
 export { addBench, type BenchRow } from './harness';
 

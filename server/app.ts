@@ -13,6 +13,7 @@ import './methods';
 import { matchRoute, type Route, registeredRoutes } from './routes';
 import './schema';
 import { seedDatabase } from './seed';
+import { Turns } from './turns';
 
 export interface ShopServerOptions {
   /** 0 picks a free port. Default 0. */
@@ -37,7 +38,10 @@ export interface ShopServer {
   host: string;
   port: number;
   db: ShopDb;
-  /** The same control as /__control, for tests in the same process (works whether or not `control` is on). */
+  /**
+   * The same control as /__control, for tests in the same process. Its rules work whether or not
+   * `control` is on; its request log is kept only when it is on.
+   */
   control: ShopControl;
   close(): Promise<void>;
 }
@@ -48,6 +52,9 @@ const CHAT_PATH = '/KV/chat';
 
 /** The largest WebSocket frame a client may send; a bigger one closes that client's connection. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
+
+/** The replies a connection may have waiting unsent before its further requests wait too. */
+export const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 
 /** The address the client used, from its Host header when that looks like a host. */
 function baseUrlOf(req: IncomingMessage, fallback: string): string {
@@ -112,7 +119,7 @@ export async function createShopServer(opts: ShopServerOptions = {}): Promise<Sh
   const control = new ShopControl(() => {
     db.wipe();
     seedDatabase(db);
-  });
+  }, opts.control === true);
   const routes: Route[] = [...(opts.control ? controlRoutes(control) : []), ...registeredRoutes()];
   const deps: ChatDeps = { db, control, timers: new Set() };
   let url = '';
@@ -168,12 +175,21 @@ export async function createShopServer(opts: ShopServerOptions = {}): Promise<Sh
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
+  const turns = new Turns((e) =>
+    console.error('shop server: a message could not be handled:', e instanceof Error ? e.message : e),
+  );
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     const baseUrl = baseUrlOf(req, url);
+    const lane = turns.lane({
+      pause: () => ws.pause(),
+      resume: () => ws.resume(),
+      backedUp: () => ws.bufferedAmount > MAX_UNSENT_BYTES,
+    });
     ws.on('message', (raw, isBinary) => {
       const text = isBinary ? Buffer.from(raw as Buffer).toString('utf8') : raw.toString();
-      handleMessage(ws, text, baseUrl, deps);
+      lane.push(text.length, () => handleMessage(ws, text, baseUrl, deps));
     });
+    ws.on('close', () => lane.close());
     ws.on('error', () => {
       // a broken client connection concerns that client only
     });
@@ -201,6 +217,7 @@ export async function createShopServer(opts: ShopServerOptions = {}): Promise<Sh
     control,
     close() {
       closing ??= new Promise<void>((ok) => {
+        turns.stop();
         for (const t of deps.timers) clearTimeout(t);
         deps.timers.clear();
         for (const ws of wss.clients) ws.terminate();

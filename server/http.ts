@@ -111,6 +111,16 @@ export function documentPolicy(html: string): string | null {
     .replace(/&amp;/g, '&');
 }
 
+/**
+ * The policy header of a document: its meta tag's policy with `frame-ancestors 'self'`, which only a
+ * header can carry (browsers ignore the directive in a meta tag), so no other site can frame the app.
+ */
+export function headerPolicy(documentPolicy: string | null): string {
+  const policy = (documentPolicy ?? '').trim().replace(/;+$/, '').trim();
+  if (/(^|;)\s*frame-ancestors(\s|;|$)/i.test(policy)) return policy;
+  return policy === '' ? "frame-ancestors 'self'" : `${policy}; frame-ancestors 'self'`;
+}
+
 // A document's policy, read again only when the file changes (a new build).
 const policies = new Map<string, { mtimeMs: number; policy: string | null }>();
 
@@ -230,10 +240,9 @@ export function serveStatic(
     'Last-Modified': lastModified,
   };
   // The app's documents carry their policy as a meta tag; the header says the same to the browser
-  // before any of the document is read.
+  // before any of the document is read, and adds what a meta tag cannot say.
   if (extname(file).toLowerCase() === '.html') {
-    const policy = policyOfFile(file, stat);
-    if (policy) headers['Content-Security-Policy'] = policy;
+    headers['Content-Security-Policy'] = headerPolicy(policyOfFile(file, stat));
   }
   let body = file;
   let size = stat.size;

@@ -58,16 +58,3 @@ export function serverDate(d: Date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.0`;
 }
-
-/** A copy of a request record with every password-like field masked, for logs. */
-export function maskPasswords(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskPasswords);
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      out[k] = /password/i.test(k) && v !== null && v !== undefined ? '***' : maskPasswords(v);
-    }
-    return out;
-  }
-  return value;
-}

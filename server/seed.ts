@@ -445,7 +445,7 @@ function seedCustomers(db: ShopDb, stamp: string): void {
     'Wongsa',
     'pranee.w@example.com',
     '0898765432',
-    '3100500987652',
+    '3100500987657',
     '',
     '2',
     'A',

@@ -178,11 +178,9 @@ registerMethods({
       return fail('Incorrect old password');
     const next = plainPassword(data?.newPassword);
     if (!next || data?.newPassword !== data?.confirmNewPassword) return fail('New passwords do not match');
-    ctx.db.run('UPDATE customer SET password = ?, updateDate = ? WHERE username = ?', [
-      hashPassword(next),
-      serverDate(),
-      username,
-    ]);
+    // The password only: `updateDate` dates the profile the device and the shop weigh against each
+    // other, and a new password must not make the shop's copy look newer than the device's edits.
+    ctx.db.run('UPDATE customer SET password = ? WHERE username = ?', [hashPassword(next), username]);
     return ok({ msg: 'Password changed' });
   },
 });

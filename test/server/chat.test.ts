@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_FRAME_BYTES, type ShopServer } from '../../server/app';
-import { MAX_REQUEST_LINES } from '../../server/chat';
+import { MAX_REQUEST_DEPTH, MAX_REQUEST_LINES } from '../../server/chat';
 import { registerMethods } from '../../server/methods';
 import { ok } from '../../server/protocol';
 import { Client, startServer } from './helpers';
@@ -17,10 +17,19 @@ registerMethods({
   testBoom: () => {
     throw new Error('boom');
   },
+  testEcho: (data) => ok({ echo: data }),
+  // A reply JSON cannot write.
+  testOddReply: () => ok({ n: 10n }),
+  testOddReplyLater: async () => ok({ n: 10n }),
 });
 
+/** The message of the hostile-client probe: a list nested `depth` deep as the request's data. */
+function nestedRequest(msgId: string, method: string, depth: number): string {
+  return `{"msgId":"${msgId}","method":"${method}","data":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+}
+
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ control: true });
   client = await Client.open(server.wsUrl);
 });
 
@@ -95,6 +104,72 @@ describe('requests the server cannot take', () => {
     expect(next.result).toBe('successful');
     expect(logged).toHaveBeenCalledTimes(1);
     logged.mockRestore();
+  });
+});
+
+describe('a hostile client', () => {
+  it.each([5_000, 400_000, MAX_REQUEST_DEPTH + 1])(
+    'a request nested %i deep is refused with "fail" before any method, and every client is still served',
+    async (depth) => {
+      const hostile = await Client.open(server.wsUrl);
+      hostile.send(nestedRequest(`deep-${depth}`, 'getHomeImage', depth));
+      const [r] = await hostile.waitFor(1);
+      expect(r).toEqual({
+        msgId: `deep-${depth}`,
+        method: 'getHomeImage',
+        result: 'fail',
+        data: { msg: expect.stringContaining('too deep') },
+      });
+      expect(r.data.msg.length).toBeLessThan(400);
+      expect(server.control.requests().map((q) => q.msgId)).not.toContain(`deep-${depth}`);
+      expect((await hostile.call('isSyncData', { tableName: 'Product', updateDate: '' })).result).toBe(
+        'successful',
+      );
+      expect((await client.call('isSyncData', { tableName: 'Product', updateDate: '' })).result).toBe(
+        'successful',
+      );
+      hostile.close();
+    },
+  );
+
+  it('takes a request nested to the limit', async () => {
+    const before = client.messages.length;
+    client.send(nestedRequest('at-limit', 'testEcho', MAX_REQUEST_DEPTH));
+    const r = (await client.waitFor(before + 1))[before];
+    expect(r).toMatchObject({ msgId: 'at-limit', result: 'successful' });
+  });
+
+  it.each(['testOddReply', 'testOddReplyLater'])(
+    'a reply of %s that cannot be written is answered "fail" and logged',
+    async (method) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const r = await client.call(method, {});
+      expect(r).toEqual({
+        msgId: expect.any(String),
+        method,
+        result: 'fail',
+        data: { msg: expect.stringContaining('server error') },
+      });
+      expect(logged).toHaveBeenCalledTimes(1);
+      logged.mockRestore();
+      expect((await client.call('testEcho', { a: 1 })).data).toEqual({ echo: { a: 1 } });
+    },
+  );
+
+  it("serves another connection's request in turn with a burst waiting on one connection", async () => {
+    const burst = 2000;
+    const burster = await Client.open(server.wsUrl);
+    const search = { language: 'en', searchField: 'a', startIndex: 0, maxResult: 20, msg: 'search' };
+    for (let i = 0; i < burst; i++) burster.request('searchProductOnline', search, `burst-${i}`);
+    const other = await client.call('getHomeImage', { startIndex: 0, maxResult: 10 });
+    expect(other.result).toBe('successful');
+    // The log is written as each request is taken: a handful of the burst's turns came first, not the queue.
+    const taken = server.control.requests().map((r) => r.msgId);
+    const takenBefore = taken.slice(0, taken.indexOf(other.msgId)).filter((id) => id.startsWith('burst-'));
+    expect(takenBefore.length).toBeLessThan(100);
+    const all = await burster.waitFor(burst, 30_000);
+    expect(all.map((m) => m.msgId)).toEqual(Array.from({ length: burst }, (_, i) => `burst-${i}`));
+    burster.close();
   });
 });
 

@@ -24,7 +24,7 @@ function call(method: string, data: unknown, msgId: string): Promise<{ reply?: a
 }
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ control: true });
 });
 
 beforeEach(() => {

@@ -1,6 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopServer } from '../../server/app';
+import {
+  LEFT_OUT,
+  logCopy,
+  MAX_LOGGED_CHARS,
+  MAX_LOGGED_REQUESTS,
+  MAX_LOGGED_TEXT,
+  NESTED_TOO_DEEP,
+  ShopControl,
+} from '../../server/control';
 import { Client, startServer } from './helpers';
 
 let server: ShopServer;
@@ -121,6 +130,14 @@ describe('control over HTTP', () => {
     expect(await (await fetch(`${server.url}/__control/log`)).json()).toEqual([]);
   });
 
+  it('keeps only the most recent requests', () => {
+    const control = new ShopControl(() => {}, true);
+    for (let i = 0; i < MAX_LOGGED_REQUESTS + 5; i++) control.record(`r${i}`, 'isSyncData', SYNC);
+    const log = control.requests();
+    expect(log).toHaveLength(MAX_LOGGED_REQUESTS);
+    expect([log[0].msgId, log.at(-1)?.msgId]).toEqual(['r5', `r${MAX_LOGGED_REQUESTS + 4}`]);
+  });
+
   it('puts the sample data back on reseed', async () => {
     server.db.run('DELETE FROM product');
     server.db.markChanged('product', 0);
@@ -143,6 +160,81 @@ describe('control over HTTP', () => {
   });
 });
 
+function nested(depth: number): unknown {
+  let v: unknown = [];
+  for (let i = 0; i < depth; i++) v = [v];
+  return v;
+}
+
+describe('the logged copy of a request', () => {
+  it('masks password fields at any depth and keeps a small record as it is', () => {
+    const record = {
+      username: 'demo',
+      list: [{ oldPassword: 'a', confirmNewPassword: ['b'], note: 'kept' }],
+      password: null,
+      amount: 12.5,
+    };
+    expect(logCopy(record)).toEqual({
+      username: 'demo',
+      list: [{ oldPassword: '***', confirmNewPassword: '***', note: 'kept' }],
+      password: null,
+      amount: 12.5,
+    });
+  });
+
+  it("cuts a long text and stops at a depth, in the record's own order", () => {
+    const copy = logCopy({ first: 'x'.repeat(5000), deep: nested(5000) }) as any;
+    expect(copy.first).toMatch(
+      new RegExp(`^x{${MAX_LOGGED_TEXT}}\\.\\.\\. \\(${5000 - MAX_LOGGED_TEXT} more characters\\)$`),
+    );
+    let level = copy.deep;
+    let depth = 1;
+    while (Array.isArray(level)) {
+      level = level[0];
+      depth++;
+    }
+    expect(level).toBe(NESTED_TOO_DEEP);
+    expect(depth).toBeLessThan(40);
+  });
+
+  it.each([
+    ['a text of 1 MB', 'x'.repeat(1_000_000)],
+    ['a list of 200,000 numbers', Array.from({ length: 200_000 }, (_, i) => i * 1.5)],
+    [
+      'an object of 100,000 fields',
+      Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`f${i}`, i])),
+    ],
+    ['a field name of 1 MB', { ['k'.repeat(1_000_000)]: 1 }],
+    ['a list nested 500,000 deep', nested(500_000)],
+    [
+      'many lists of long texts',
+      Array.from({ length: 300 }, () => Array.from({ length: 300 }, () => 'y'.repeat(2000))),
+    ],
+  ])('stays within its bound for %s', (_label, value) => {
+    const copy = logCopy(value);
+    expect(JSON.stringify(copy).length).toBeLessThan(MAX_LOGGED_CHARS + 1024);
+    expect(JSON.stringify(copy).length).toBeGreaterThan(0);
+  });
+
+  it('keeps a field named __proto__ as a field', () => {
+    const copy = logCopy(JSON.parse('{"__proto__": {"password": "x", "polluted": 1}}')) as any;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(copy, '__proto__')?.value).toEqual({
+      password: '***',
+      polluted: 1,
+    });
+  });
+
+  it('says how much of a list or object it left out', () => {
+    const list = logCopy(Array.from({ length: 100_000 }, () => 1)) as unknown[];
+    expect(list.at(-1)).toBe(LEFT_OUT);
+    const object = logCopy(
+      Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`f${i}`, 1])),
+    ) as any;
+    expect(Object.keys(object).length + object[LEFT_OUT] - 1).toBe(100_000);
+  });
+});
+
 describe('control in the same process', () => {
   it('works through server.control', async () => {
     server.control.set({ method: 'isSyncData', mode: 'not_exist', times: 2, data: { msg: 'free' } });
@@ -153,9 +245,15 @@ describe('control in the same process', () => {
     expect(server.control.requests()).toHaveLength(3);
   });
 
-  it('has no HTTP interface when the server was started without control', async () => {
+  it('has no HTTP interface and keeps no request log when the server was started without control', async () => {
     const plain = await startServer({ control: false });
     try {
+      const c = await Client.open(plain.wsUrl);
+      clients.push(c);
+      expect(
+        (await c.call('login', { username: 'demo', password: 'x', pad: 'p'.repeat(500_000) })).result,
+      ).toBe('fail');
+      expect(plain.control.requests()).toEqual([]);
       for (const [method, path] of [
         ['POST', '/__control'],
         ['POST', '/__control/reset'],

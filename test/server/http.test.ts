@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { ShopServer } from '../../server/app';
-import { sendText } from '../../server/http';
+import { headerPolicy, sendText } from '../../server/http';
 import { addRoutes } from '../../server/routes';
 import { rawGet, startServer } from './helpers';
 
@@ -61,14 +61,33 @@ describe('static files of the built app', () => {
     expect(r.headers['cache-control']).toContain(cache);
   });
 
-  it("sends a document's policy as a header, the same as its meta tag, and reads it again after a build", async () => {
-    expect((await rawGet(server, '/tablet/')).headers['content-security-policy']).toBe(POLICY);
-    expect((await rawGet(server, '/phone/')).headers['content-security-policy']).toBeUndefined();
+  it("sends a document's policy as a header with frame-ancestors 'self', and reads it again after a build", async () => {
+    const FRAMING = "frame-ancestors 'self'";
+    expect((await rawGet(server, '/tablet/')).headers['content-security-policy']).toBe(
+      `${POLICY}; ${FRAMING}`,
+    );
+    expect((await rawGet(server, '/phone/')).headers['content-security-policy']).toBe(FRAMING);
     expect((await rawGet(server, '/sw.js')).headers['content-security-policy']).toBeUndefined();
     const file = join(base, 'dist', 'phone', 'index.html');
-    writeFileSync(file, `<head>${policyMeta("default-src 'none'")}</head><p>phone</p>`);
+    writeFileSync(file, `<head>${policyMeta("default-src 'none';")}</head><p>phone</p>`);
     utimesSync(file, new Date(), new Date(Date.now() + 5000));
-    expect((await rawGet(server, '/phone/')).headers['content-security-policy']).toBe("default-src 'none'");
+    expect((await rawGet(server, '/phone/')).headers['content-security-policy']).toBe(
+      `default-src 'none'; ${FRAMING}`,
+    );
+  });
+
+  it.each([
+    ["default-src 'self'; frame-ancestors 'none'", "default-src 'self'; frame-ancestors 'none'"],
+    [
+      "frame-ancestors https://partner.example; img-src 'self'",
+      "frame-ancestors https://partner.example; img-src 'self'",
+    ],
+    [
+      "default-src 'self'; x-frame-ancestors 1",
+      "default-src 'self'; x-frame-ancestors 1; frame-ancestors 'self'",
+    ],
+  ])('keeps the framing a policy already gives: %s', (policy, header) => {
+    expect(headerPolicy(policy)).toBe(header);
   });
 
   it('redirects a folder address without its closing slash', async () => {

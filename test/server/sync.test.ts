@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import '../../server/methods/sync';
 import type { ShopServer } from '../../server/app';
 import { encodePassword } from '../../server/passwords';
+import { serverDate } from '../../server/protocol';
 import { SYNC_TABLES } from '../../server/schema';
 import { syncUserData } from '../../src/db/info_db';
 import { openCenterDB } from '../../src/db/init_db';
@@ -22,7 +23,7 @@ let server: ShopServer;
 let client: Client;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ control: true });
   client = await Client.open(server.wsUrl);
 });
 
@@ -298,6 +299,25 @@ describe('the customer tables', () => {
     const unknown = await syncUser(later, { userName: 'nobody' });
     expect(unknown.result).toBe('not_exist');
     expect(unknown.data.userUpdateList).toBeUndefined();
+  });
+
+  it('syncUser: a password change does not make the shop profile newer than an earlier device edit', async () => {
+    const hourAgo = Date.now() - 3600_000;
+    server.db.run("UPDATE customer SET updateDate = ? WHERE username = 'demo'", [
+      serverDate(new Date(hourAgo)),
+    ]);
+    const before = shopProfile().updateDate;
+    const changed = await client.call('changePassword', {
+      oldPassword: encodePassword('demo1234'),
+      newPassword: encodePassword('demo5678'),
+      confirmNewPassword: encodePassword('demo5678'),
+      username: 'demo',
+    });
+    expect(changed.result).toBe('successful');
+    expect(shopProfile().updateDate).toBe(before);
+    // The device's edit, made after the shop's last profile change but before the password change, wins.
+    expect((await syncUser(longDate(hourAgo + 60_000))).data.userUpdateList).toEqual([]);
+    expect(shopProfile()).toMatchObject({ lastName: 'Device' });
   });
 
   it('syncUserAddress: new addresses get a key, dates decide between copies, missing ones come back', async () => {

@@ -23,7 +23,7 @@ let client: Client;
 const savedWsurl = settings.wsurl;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ control: true });
   client = await Client.open(server.wsUrl);
 });
 
