@@ -134,9 +134,9 @@ export function pictureSet(bundle: Rolldown.OutputBundle, files: readonly string
 
 /**
  * The worker's own part. On the page's word after its start, it fetches the
- * later code, then the app's pictures and fonts, into its file cache. When its version takes over (no page of the
- * old one is open any more), it drops the files of older builds from that
- * cache: they can no longer be asked for.
+ * later code, then the app's pictures and fonts, into its file cache. When its
+ * version takes over (no page of the old one is open any more), it drops the
+ * files of older builds from that cache: they can no longer be asked for.
  */
 export function warmScript(doc: string, later: readonly string[], buildFiles: readonly string[]): string {
   const relative = (files: readonly string[]) => JSON.stringify(files.map((f) => `../${f}`));
@@ -148,8 +148,11 @@ const address = (url) => new URL(url, self.location.href).href;
 self.addEventListener('message', (event) => {
   if (event.data !== 'velmora-warm') return;
   const warm = caches.open(${cache}).then(async (cache) => {
+    // One look at what the cache holds: after the first visit every start asks again, and the
+    // worker answers the page's own requests meanwhile.
+    const held = new Set((await cache.keys()).map((request) => request.url));
     for (const url of LATER_FILES) {
-      if (await cache.match(address(url))) continue;
+      if (held.has(address(url))) continue;
       try {
         await cache.add(address(url));
       } catch (err) {
