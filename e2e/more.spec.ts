@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, waitForDeviceReady } from './fixtures';
 
 test.beforeEach(({ shop }) => {
   shop.control.reset();
@@ -41,9 +41,14 @@ test('a guest: Register, Help and Language act, the other items are dimmed and i
   await expect(page.locator('#pageSetting')).toBeVisible();
 });
 
-test('the language screen switches to English and back to Thai', async ({ page, openApp }) => {
+test('the language screen switches to English and back to Thai, and the document says which', async ({
+  page,
+  openApp,
+}) => {
   // A first start: the app stores Thai.
   await openApp();
+  const documentLanguage = page.locator('html');
+  await expect(documentLanguage).toHaveAttribute('lang', 'th');
   await openMore(page);
   const moreTitle = page.locator('#pageMore h1');
   await expect(moreTitle).toHaveText('เพิ่มเติม');
@@ -52,15 +57,22 @@ test('the language screen switches to English and back to Thai', async ({ page, 
   await expect(select).toHaveValue('th');
   await select.selectOption('en');
   await expect(page.locator('#pageLanguage h1')).toHaveText('Change Language');
+  await expect(documentLanguage).toHaveAttribute('lang', 'en');
   expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en');
   await page.locator('#pageLanguage [data-action="back"]').click();
   await expect(moreTitle).toHaveText('More');
   await expect(item(page, '2')).toHaveText('Help');
-  await expect(page.locator('#loadingIndicator')).toBeHidden();
+  // The next start is in English, declared so too.
+  await page.reload();
+  await waitForDeviceReady(page);
+  await expect(documentLanguage).toHaveAttribute('lang', 'en');
+  await openMore(page);
+  await expect(moreTitle).toHaveText('More');
   await item(page, '9').click();
   await expect(select).toHaveValue('en');
   await select.selectOption('th');
   await expect(page.locator('#pageLanguage h1')).toHaveText('เปลี่ยนภาษา');
+  await expect(documentLanguage).toHaveAttribute('lang', 'th');
   await page.locator('#pageLanguage [data-action="back"]').click();
   await expect(moreTitle).toHaveText('เพิ่มเติม');
   await expect(item(page, '2')).toHaveText('ช่วยเหลือ');
@@ -145,4 +157,50 @@ test('tablet: the grid follows a turn while the menu shows — two tiles a row u
   await page.setViewportSize(upright);
   await expect.poll(perRow).toBe(2);
   expect(await fits()).toBe(true);
+});
+
+test.describe('without the menu pictures', () => {
+  // The pictures are refused on their way from the network, which a service worker would hide.
+  test.use({ serviceWorkers: 'block' });
+
+  test('every item still shows a readable label', async ({ page, openApp, layout }) => {
+    await page.route('**/assets/*.svg', (route) => route.abort());
+    await openApp();
+    await openMore(page);
+    const items = page.locator('#pageMore [data-index]');
+    await expect(items).toHaveCount(12);
+    if (layout === 'phone') {
+      // No broken-picture sign: a missing icon leaves its place empty above the label.
+      await expect
+        .poll(() =>
+          page
+            .locator('#pageMore .more-icon')
+            .evaluateAll((icons) => icons.map((i) => getComputedStyle(i).visibility)),
+        )
+        .toEqual(Array(12).fill('hidden'));
+    }
+    // The label's contrast with what lies under it: at least 4.5 to 1.
+    const contrasts = await items.evaluateAll((els) => {
+      const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const lin = (c: number) =>
+          c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      // The first opaque background from the item up.
+      const under = (el: Element | null): number[] => {
+        for (let e = el; e; e = e.parentElement) {
+          const c = rgb(getComputedStyle(e).backgroundColor);
+          if (c.length === 3 || (c.length === 4 && c[3] > 0)) return c.slice(0, 3);
+        }
+        return [255, 255, 255];
+      };
+      return els.map((el) => {
+        const label = el.querySelector('span') ?? el;
+        const [a, b] = [luminance(rgb(getComputedStyle(label).color)), luminance(under(el))];
+        return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      });
+    });
+    for (const contrast of contrasts) expect(contrast).toBeGreaterThanOrEqual(4.5);
+  });
 });

@@ -68,7 +68,7 @@ test('the first visit keeps only what the document needs to start, and the rest 
     'no picture or font',
   ).toBe(false);
 
-  // A screen opened later: its pictures are cached when first drawn, not before.
+  // A screen opened later: its pictures are kept in the worker's file cache, not in its precache.
   await goTo(page, 'pageMore');
   await expect(page.locator('#pageMore')).toBeVisible();
   await expect
@@ -121,6 +121,83 @@ test('off line, a second visit starts and opens the screens already visited, and
   await expect.poll(async () => (await pictures()).length).toBeGreaterThan(0);
   await expect.poll(async () => (await pictures()).every(Boolean)).toBe(true);
   expect(errors).toEqual([]);
+  await context.setOffline(false);
+});
+
+test('off line, screens never opened on line show every picture and draw bold Thai in the web face', async ({
+  context,
+  openApp,
+  page,
+  layout,
+  shop,
+}) => {
+  // A first visit that only starts: More and Category are never opened on line.
+  await openApp();
+  await waitForWorker(page);
+  await screensCached(page);
+  await page.close();
+
+  await context.setOffline(true);
+  const again = await context.newPage();
+  await again.goto(`${shop.url}/${layout}/`);
+  await waitForDeviceReady(again);
+  await expect(again.locator('#pageHome')).toBeVisible();
+  // Whether each picture of the screens came: the pictures drawn as images and the tablet tiles'
+  // backgrounds, each loaded afresh from its address.
+  const pictures = (id: string) =>
+    again.locator(`#${id}`).evaluate(async (screen) => {
+      const images = Array.from(screen.querySelectorAll('img'));
+      const backgrounds = Array.from(screen.querySelectorAll<HTMLElement>('[data-picture]'))
+        .map((el) => /^url\("(.+)"\)$/.exec(getComputedStyle(el).backgroundImage)?.[1])
+        .filter((url): url is string => !!url);
+      const fromBackgrounds = await Promise.all(
+        backgrounds.map(async (url) => {
+          const img = new Image();
+          img.src = url;
+          return img.decode().then(
+            () => img.naturalWidth > 0,
+            () => false,
+          );
+        }),
+      );
+      return [...images.map((i) => i.complete && i.naturalWidth > 0), ...fromBackgrounds];
+    });
+  for (const id of ['pageMore', 'pageCategory']) {
+    await goTo(again, id);
+    await expect(again.locator(`#${id}`)).toBeVisible();
+    await expect.poll(() => pictures(id), `the pictures of ${id}`).not.toContain(false);
+  }
+  // More shows twelve; the tablet's Category adds its four Recommend pictures (the rest of the
+  // screen comes from the server).
+  const count = (await pictures('pageMore')).length + (await pictures('pageCategory')).length;
+  expect(count).toBe(layout === 'tablet' ? 16 : 12);
+
+  // A bold Thai caption of Category: the tablet's strip labels (700, a weight the home never
+  // draws), the phone's title (600).
+  const caption = again
+    .locator(layout === 'tablet' ? '#pageCategory .vertical-label' : '#pageCategory h1')
+    .first();
+  await expect(caption).toHaveText(/[\u0E00-\u0E7F]/);
+  await caption.evaluate((el) => el.setAttribute('data-probe', 'bold-thai'));
+  const weight = await caption.evaluate((el) => getComputedStyle(el).fontWeight);
+  expect(weight).toBe(layout === 'tablet' ? '700' : '600');
+  const cdp = await context.newCDPSession(again);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const fonts = async () => {
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-probe="bold-thai"]',
+    });
+    return (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })).fonts;
+  };
+  // The web face's own cut of that weight, by its PostScript name (the bold cut's family name is the
+  // regular one's).
+  const cut = layout === 'tablet' ? 'NotoSansThai-Bold' : 'NotoSansThai-SemiBold';
+  await expect
+    .poll(async () => (await fonts()).filter((f) => f.isCustomFont).map((f) => f.postScriptName))
+    .toContain(cut);
   await context.setOffline(false);
 });
 

@@ -98,7 +98,11 @@ export class Translator {
     }
     if (code !== this.current) storage.setItem(CURRENT_LANGUAGE_KEY, code);
     this.current = code;
-    if (typeof document !== 'undefined') this.apply(code, document);
+    if (typeof document === 'undefined') return;
+    // The document declares the language it shows: screen readers, the browser's own translation
+    // and its choice of fonts go by it.
+    document.documentElement.lang = code;
+    this.apply(code, document);
   }
 
   /**

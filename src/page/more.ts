@@ -230,7 +230,13 @@ function bindMore(root: HTMLElement): void {
       // Each picture is an SVG document of its own: made when the menu first shows, not at start.
       const address = ICONS[`../img/more/icons/${name}.svg`];
       const icon = item.querySelector('img');
-      if (address && icon) icon.dataset.src = address;
+      if (address && icon) {
+        icon.dataset.src = address;
+        // A picture that cannot be had leaves its place empty, not a broken-picture sign over the label.
+        icon.addEventListener('error', () => {
+          icon.style.visibility = 'hidden';
+        });
+      }
     }
     item.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') tapActions.get(item)?.();

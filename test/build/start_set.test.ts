@@ -1,13 +1,13 @@
 // @vitest-environment node
 import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { laterSet, startSet } from '../../scripts/service-worker';
+import { laterSet, pictureSet, startSet } from '../../scripts/service-worker';
 
 function chunk(
   fileName: string,
-  extra: Partial<Rolldown.OutputChunk> & { css?: string[] } = {},
+  extra: Partial<Rolldown.OutputChunk> & { css?: string[]; assets?: string[] } = {},
 ): Rolldown.OutputChunk {
-  const { css = [], ...rest } = extra;
+  const { css = [], assets = [], ...rest } = extra;
   return {
     type: 'chunk',
     fileName,
@@ -16,7 +16,7 @@ function chunk(
     imports: [],
     dynamicImports: [],
     moduleIds: [`/app/src/${fileName}.ts`],
-    viteMetadata: { importedCss: new Set(css), importedAssets: new Set() },
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set(assets) },
     ...rest,
   } as unknown as Rolldown.OutputChunk;
 }
@@ -55,10 +55,14 @@ const bundle = () =>
       imports: ['assets/home-1.js'],
       dynamicImports: ['assets/cart-1.js', 'assets/esm-1.js', 'assets/glue-1.js'],
     }),
-    chunk('assets/home-1.js', { css: ['assets/home-1.css'] }),
+    // The home's CSS names the font; the screens import their pictures.
+    chunk('assets/home-1.js', {
+      css: ['assets/home-1.css'],
+      assets: ['assets/font-1.woff2', 'assets/banner-1.jpg'],
+    }),
     chunk('assets/engine-1.js'),
-    chunk('assets/cart-1.js', { imports: ['assets/home-1.js'] }),
-    chunk('assets/landscape-1.js'),
+    chunk('assets/cart-1.js', { imports: ['assets/home-1.js'], assets: ['assets/cart-1.svg'] }),
+    chunk('assets/landscape-1.js', { assets: ['assets/status-1.gif', 'assets/terms-1.pdf'] }),
     chunk('assets/esm-1.js', { moduleIds: ['/app/node_modules/@zxing/library/esm/index.js'] }),
     chunk('assets/glue-1.js', { moduleIds: ['/app/node_modules/sql.js/dist/sql-wasm-browser.js'] }),
     asset('assets/app-1.css'),
@@ -67,6 +71,10 @@ const bundle = () =>
     asset('assets/sql-wasm-1.wasm'),
     asset('assets/icon-1.png'),
     asset('assets/font-1.woff2'),
+    asset('assets/banner-1.jpg'),
+    asset('assets/cart-1.svg'),
+    asset('assets/status-1.gif'),
+    asset('assets/terms-1.pdf'),
   );
 
 describe('each document precaches only its own start', () => {
@@ -118,5 +126,19 @@ describe('the code a document loads later', () => {
   ])('%s: its screens, never the scanner or the engine fallback, nothing of its start', (html, expected) => {
     const b = bundle();
     expect(laterSet(b, html, startSet(b, html))).toEqual(expected);
+  });
+});
+
+describe("the pictures and fonts a document's screens use", () => {
+  it.each([
+    ['phone/index.html', ['assets/banner-1.jpg', 'assets/cart-1.svg', 'assets/font-1.woff2']],
+    [
+      'tablet/index.html',
+      ['assets/banner-1.jpg', 'assets/cart-1.svg', 'assets/font-1.woff2', 'assets/status-1.gif'],
+    ],
+  ])('%s: those of its start and of its later code, and nothing else', (html, expected) => {
+    const b = bundle();
+    const start = startSet(b, html);
+    expect(pictureSet(b, [...start, ...laterSet(b, html, start)])).toEqual(expected);
   });
 });

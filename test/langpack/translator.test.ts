@@ -203,12 +203,15 @@ describe('translating marked screens', () => {
     expect(el('marked').textContent).toBe('Message');
   });
 
-  it('leaves the document root alone', () => {
+  it('takes the document root for no mark: it declares the language shown', () => {
     draw('<span id="s" lang="en">Home</span>');
-    change('th');
     run();
-    expect(document.documentElement.getAttribute('lang')).toBe('en');
+    change('th');
+    expect(document.documentElement.getAttribute('lang')).toBe('th');
     expect(el('s').textContent).toBe('หน้าแรก');
+    change('en');
+    expect(document.documentElement.getAttribute('lang')).toBe('en');
+    expect(el('s').textContent).toBe('Home');
   });
 });
 
@@ -262,12 +265,15 @@ describe('setting the interface language', () => {
     expect(el('s').textContent).toBe('หน้าแรก');
   });
 
-  it('stays in English when English is stored', () => {
+  it('stays in English when English is stored, and the document says so', () => {
     storage.setItem('lang', 'en');
+    // The documents are written declaring Thai, the language of a first start.
+    document.documentElement.setAttribute('lang', 'th');
     draw('<span id="s" lang="en">Home</span>');
     applyStoredLanguage();
     expect(currentLanguage()).toBe('en');
     expect(el('s').textContent).toBe('Home');
+    expect(document.documentElement.getAttribute('lang')).toBe('en');
   });
 
   it('changes the setting and the translator together when the customer chooses', () => {
@@ -277,9 +283,11 @@ describe('setting the interface language', () => {
     expect(storage.getItem('lang')).toBe('en');
     expect(storage.getItem(CURRENT_LANGUAGE_KEY)).toBe('en');
     expect(el('s').textContent).toBe('Home');
+    expect(document.documentElement.getAttribute('lang')).toBe('en');
     chooseLanguage('th');
     expect(storage.getItem('lang')).toBe('th');
     expect(storage.getItem(CURRENT_LANGUAGE_KEY)).toBe('th');
     expect(el('s').textContent).toBe('หน้าแรก');
+    expect(document.documentElement.getAttribute('lang')).toBe('th');
   });
 });
