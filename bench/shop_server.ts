@@ -15,6 +15,8 @@ const BIG_REQUESTS = 1000;
 const BIG_BYTES = 1_000_000;
 /** What 1,000 requests of 1 MB may leave on the heap once collected. */
 const MEMORY_GOAL_MB = 16;
+/** With the control interface on, the request log keeps its 1,000 entries of a few KB each as well. */
+const LOGGED_MEMORY_GOAL_MB = 32;
 
 const SEARCH = { language: 'en', searchField: 'a', startIndex: 0, maxResult: 20, msg: 'search' };
 const BANNERS = { startIndex: 0, maxResult: 10 };
@@ -51,7 +53,31 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function burstHold(shop: ShopServer): Promise<BenchRow[]> {
+interface Burst {
+  what: string;
+  count: number;
+  method: string;
+  data: unknown;
+}
+
+const BURSTS: Burst[] = [
+  { what: `a ${BURST}-request burst`, count: BURST, method: 'searchProductOnline', data: SEARCH },
+  // Single messages just under the frame limit that cost the most to take apart.
+  {
+    what: 'a burst of 100 searches of 900 KB',
+    count: 100,
+    method: 'searchProductOnline',
+    data: { ...SEARCH, searchField: '_'.repeat(900_000) },
+  },
+  {
+    what: 'a burst of 50 requests of 60,000 fields',
+    count: 50,
+    method: 'getHomeImage',
+    data: Object.fromEntries(Array.from({ length: 60_000 }, (_, i) => [`k${i}`, i])),
+  },
+];
+
+async function burstHold(shop: ShopServer, burst: Burst): Promise<BenchRow[]> {
   const burster = await connect(shop.wsUrl);
   const other = await connect(shop.wsUrl);
   try {
@@ -62,11 +88,12 @@ async function burstHold(shop: ShopServer): Promise<BenchRow[]> {
     let answered = 0;
     const burstDone = new Promise<void>((ok) => {
       burster.on('message', () => {
-        if (++answered === BURST) ok();
+        if (++answered === burst.count) ok();
       });
     });
     const t0 = performance.now();
-    for (let i = 0; i < BURST; i++) burster.send(envelope(`burst-${i}`, 'searchProductOnline', SEARCH));
+    const message = (i: number) => envelope(`burst-${i}`, burst.method, burst.data);
+    for (let i = 0; i < burst.count; i++) burster.send(message(i));
     // The other client asks again as soon as it has its answer, for as long as the burst lasts.
     const held: number[] = [];
     let finished = false;
@@ -79,7 +106,7 @@ async function burstHold(shop: ShopServer): Promise<BenchRow[]> {
     const worst = Math.max(...held);
     return [
       {
-        benchmark: `shop server, another client's request during a ${BURST}-request burst (worst)`,
+        benchmark: `shop server, another client's request during ${burst.what} (worst)`,
         value: worst,
         unit: 'ms',
         goal: `<= ${HOLD_GOAL_MS}`,
@@ -103,7 +130,7 @@ function collect(): boolean {
   return true;
 }
 
-async function bigRequests(shop: ShopServer): Promise<BenchRow> {
+async function bigRequests(shop: ShopServer, control: boolean): Promise<BenchRow> {
   const ws = await connect(shop.wsUrl);
   try {
     const pad = 'x'.repeat(BIG_BYTES);
@@ -116,11 +143,11 @@ async function bigRequests(shop: ShopServer): Promise<BenchRow> {
     collect();
     const grownMb = (process.memoryUsage().heapUsed - before) / (1024 * 1024);
     return {
-      benchmark: `shop server, heap left after ${BIG_REQUESTS} requests of 1 MB (control off)`,
+      benchmark: `shop server, heap left after ${BIG_REQUESTS} requests of 1 MB (control ${control ? 'on' : 'off'})`,
       value: grownMb,
       unit: 'MB',
-      goal: `<= ${MEMORY_GOAL_MB}`,
-      ok: grownMb <= MEMORY_GOAL_MB,
+      goal: `<= ${control ? LOGGED_MEMORY_GOAL_MB : MEMORY_GOAL_MB}`,
+      ok: grownMb <= (control ? LOGGED_MEMORY_GOAL_MB : MEMORY_GOAL_MB),
       note: collected ? 'after a full collection' : 'no collection available: figure is rough',
     };
   } finally {
@@ -129,10 +156,15 @@ async function bigRequests(shop: ShopServer): Promise<BenchRow> {
 }
 
 addBench('shop server', async (): Promise<BenchRow[]> => {
-  const shop = await createShopServer({ port: 0, dataFile: null });
-  try {
-    return [...(await burstHold(shop)), await bigRequests(shop)];
-  } finally {
-    await shop.close();
+  const rows: BenchRow[] = [];
+  for (const control of [false, true]) {
+    const shop = await createShopServer({ port: 0, dataFile: null, control });
+    try {
+      if (!control) for (const burst of BURSTS) rows.push(...(await burstHold(shop, burst)));
+      rows.push(await bigRequests(shop, control));
+    } finally {
+      await shop.close();
+    }
   }
+  return rows;
 });

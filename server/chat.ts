@@ -30,26 +30,43 @@ export const MAX_REQUEST_LINES = 500;
  */
 export const MAX_REQUEST_DEPTH = 16;
 
+/**
+ * The most values a request's data may hold in all (the app's largest, a cart of MAX_REQUEST_LINES
+ * lines, holds a few thousand). Each value costs the server some work before a method even runs, so
+ * a request of more is refused after looking at no more than that.
+ */
+export const MAX_REQUEST_VALUES = 10_000;
+const TOO_MANY_VALUES = `request too large: data holds more than ${MAX_REQUEST_VALUES} values`;
+
 /** A path for a reply's message: a client's field names may be of any length. */
 function shortPath(path: string): string {
   return path.length <= 200 ? path : `${path.slice(0, 200)}...`;
 }
 
-/** Why `data` is refused (a list longer than MAX_REQUEST_LINES, or nesting deeper than MAX_REQUEST_DEPTH), or null. */
+/**
+ * Why `data` is refused (a list longer than MAX_REQUEST_LINES, nesting deeper than MAX_REQUEST_DEPTH,
+ * more than MAX_REQUEST_VALUES values in all), or null.
+ */
 function refusedShape(data: unknown): string | null {
   // Walked with an explicit stack: a deeply nested request must not exhaust the call stack.
   const stack: [unknown, string, number][] = [[data, 'data', 0]];
+  let values = 0;
   while (stack.length > 0) {
     const [value, path, depth] = stack.pop() as [unknown, string, number];
+    values++;
     if (!value || typeof value !== 'object') continue;
     if (depth >= MAX_REQUEST_DEPTH)
       return `request too deep: ${shortPath(path)} nests more than ${MAX_REQUEST_DEPTH} levels`;
     if (Array.isArray(value)) {
       if (value.length > MAX_REQUEST_LINES)
         return `request too long: ${shortPath(path)} holds more than ${MAX_REQUEST_LINES} lines`;
+      if (values + stack.length + value.length > MAX_REQUEST_VALUES) return TOO_MANY_VALUES;
       for (let i = value.length - 1; i >= 0; i--) stack.push([value[i], `${path}[${i}]`, depth + 1]);
     } else {
-      for (const [k, v] of Object.entries(value).reverse()) stack.push([v, `${path}.${k}`, depth + 1]);
+      const keys = Object.keys(value);
+      if (values + stack.length + keys.length > MAX_REQUEST_VALUES) return TOO_MANY_VALUES;
+      for (let i = keys.length - 1; i >= 0; i--)
+        stack.push([(value as Record<string, unknown>)[keys[i]], `${path}.${shortPath(keys[i])}`, depth + 1]);
     }
   }
   return null;
@@ -87,12 +104,35 @@ function sendReply(ws: WebSocket, msgId: string | null, method: string | null, r
   ws.send(text);
 }
 
+/**
+ * Whether a JSON text holds more than `most` values, told from its commas outside strings (every
+ * value of a list or object but the first follows one) in one pass over the text, before it is
+ * parsed: taking apart a message of many values costs far more than counting them.
+ */
+function holdsMoreValues(text: string, most: number): boolean {
+  let commas = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) inText = true;
+    else if (c === 0x2c && ++commas > most) return true;
+  }
+  return false;
+}
+
 /** Reads one request text; an error reply when it is not a well-formed request. */
 function parseRequest(
   text: string,
 ):
   | { ok: true; msgId: string; method: string; data: any }
   | { ok: false; msgId: string | null; method: string | null; msg: string } {
+  // The envelope's own few fields aside; the exact count is checked once the text is parsed.
+  if (holdsMoreValues(text, MAX_REQUEST_VALUES + 16)) {
+    return { ok: false, msgId: null, method: null, msg: TOO_MANY_VALUES };
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -184,6 +224,7 @@ function takeRequest(
   deps: ChatDeps,
 ): void {
   if (!req.ok) {
+    console.error(`shop server: a request was refused (${shortPath(req.method ?? 'no method')}): ${req.msg}`);
     sendReply(ws, req.msgId, req.method, fail(req.msg));
     return;
   }

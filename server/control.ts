@@ -42,9 +42,19 @@ export const NESTED_TOO_DEEP = '[nested too deep]';
 export const LEFT_OUT = '[left out]';
 export const MASKED = '***';
 
+/**
+ * A text of its own. A text parsed from a message, and a piece cut from a text, may share the
+ * memory of the whole message; a log entry that kept such a text would keep the whole message.
+ */
+function ownText(text: string): string {
+  return Buffer.from(text, 'utf8').toString('utf8');
+}
+
 function cutText(text: string, room: number): string {
   const keep = Math.max(0, Math.min(MAX_LOGGED_TEXT, room));
-  return text.length <= keep ? text : `${text.slice(0, keep)}... (${text.length - keep} more characters)`;
+  return ownText(
+    text.length <= keep ? text : `${text.slice(0, keep)}... (${text.length - keep} more characters)`,
+  );
 }
 
 interface CopyTask {

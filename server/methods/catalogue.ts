@@ -9,7 +9,7 @@
 
 import type { BindValue } from '../db';
 import { productPicturePath } from '../pictures';
-import { ok } from '../protocol';
+import { fail, ok } from '../protocol';
 import { starRating } from './catalogue_extra';
 import { registerMethods } from './registry';
 
@@ -57,6 +57,13 @@ function wholeNumber(value: unknown, fallback: number | null): number | null {
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : fallback;
 }
 
+/**
+ * The longest search text taken. A longer one is refused at once: a pattern of that size is worked
+ * through row by row and holds every other client meanwhile, and no customer types one.
+ */
+export const MAX_SEARCH_TEXT = 200;
+export const SEARCH_TEXT_TOO_LONG = `search text too long: more than ${MAX_SEARCH_TEXT} characters`;
+
 /** The word as a LIKE pattern that matches it literally anywhere in the text. */
 function containsPattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -95,6 +102,7 @@ registerMethods({
   searchProductOnline(data, ctx) {
     const language = data?.language === 'th' ? 'th' : 'en';
     const word = text(data?.searchField);
+    if (word.length > MAX_SEARCH_TEXT) return fail(SEARCH_TEXT_TOO_LONG);
     const productType = text(data?.productType);
     const categoryId = text(data?.categoryId);
     const startIndex = wholeNumber(data?.startIndex, 0) ?? 0;

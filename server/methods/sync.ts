@@ -17,6 +17,7 @@ import { type BindValue, registerSchema, type ShopDb } from '../db';
 import { productPicturePath } from '../pictures';
 import { fail, ok, type Reply, reply, serverDate } from '../protocol';
 import { registerSeed } from '../seed';
+import { MAX_SEARCH_TEXT, SEARCH_TEXT_TOO_LONG } from './catalogue';
 import { starRating } from './catalogue_extra';
 import { registerMethods } from './registry';
 
@@ -429,6 +430,7 @@ registerMethods({
     const language = data?.language === 'en' ? 'en' : 'th';
     const productType = text(data?.productType);
     const word = text(data?.searchField).trim();
+    if (word.length > MAX_SEARCH_TEXT) return fail(SEARCH_TEXT_TOO_LONG);
     const where = ['language = ?'];
     const params: BindValue[] = [language];
     if (productType !== '') {

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_FRAME_BYTES, type ShopServer } from '../../server/app';
-import { MAX_REQUEST_DEPTH, MAX_REQUEST_LINES } from '../../server/chat';
+import { MAX_REQUEST_DEPTH, MAX_REQUEST_LINES, MAX_REQUEST_VALUES } from '../../server/chat';
+import { MAX_SEARCH_TEXT } from '../../server/methods/catalogue';
 import { registerMethods } from '../../server/methods';
 import { ok } from '../../server/protocol';
 import { Client, startServer } from './helpers';
@@ -189,6 +190,41 @@ describe('limits of one request', () => {
     const taken = await client.call('testEchoLater', { productList: lines(MAX_REQUEST_LINES) });
     expect(taken.result).toBe('successful');
   });
+
+  it('refuses data of more values than the limit, and logs it; the limit itself passes', async () => {
+    const fields = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, i]));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // The object itself is one of the values.
+    const refused = await client.call('testEcho', fields(MAX_REQUEST_VALUES));
+    expect(refused).toMatchObject({ result: 'fail', data: { msg: expect.stringContaining('too large') } });
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+    expect((await client.call('testEcho', fields(MAX_REQUEST_VALUES - 1))).result).toBe('successful');
+  });
+
+  it('refuses a message of far more values before taking it apart, and serves the sender again', async () => {
+    const hostile = await Client.open(server.wsUrl);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const data = Object.fromEntries(Array.from({ length: 2 * MAX_REQUEST_VALUES }, (_, i) => [`k${i}`, i]));
+    hostile.send(JSON.stringify({ msgId: 'many', method: 'testEcho', data }));
+    const [r] = await hostile.waitFor(1);
+    expect(r).toMatchObject({ result: 'fail', data: { msg: expect.stringContaining('too large') } });
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+    expect((await hostile.call('testEcho', { a: 1 })).result).toBe('successful');
+    hostile.close();
+  });
+
+  it.each(['searchProductOnline', 'searchProduct'])(
+    'refuses a search text of %s longer than the limit at once; the limit itself is searched',
+    async (method) => {
+      const ask = (searchField: string) =>
+        client.call(method, { language: 'en', searchField, startIndex: 0, maxResult: 20, msg: 'search' });
+      const refused = await ask('_'.repeat(MAX_SEARCH_TEXT + 1));
+      expect(refused).toMatchObject({ result: 'fail', data: { msg: expect.stringContaining('too long') } });
+      expect((await ask('_'.repeat(MAX_SEARCH_TEXT))).result).toBe('successful');
+    },
+  );
 
   it('closes a connection that sends a frame over the limit, and serves the others', async () => {
     const big = await Client.open(server.wsUrl);
