@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, inEnglish, press } from './app';
+import { active, dialog, goTo, inEnglish, press } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 const [DEMO] = DEMO_CUSTOMERS;
@@ -137,4 +137,13 @@ test("a second tab's summary sends no order and says why", async ({
   await second.waitForTimeout(300);
   expect(shop.control.requests('checkoutCart')).toHaveLength(orders);
   await expect(second.locator('#pageSummary')).toBeVisible();
+
+  // A profile saved in that tab would be thrown away: it says why rather than that it was saved.
+  await goTo(second, 'pageProfile');
+  await expect(second.locator('#pageProfile input[name="firstName"]')).not.toHaveValue('');
+  await second.locator('#pageProfile input[name="firstName"]').fill('Somchai Changed');
+  await second.locator('#profileSave').click();
+  await expect(dialog(second)).toContainText(ONE_TAB);
+  await expect(dialog(second)).not.toContainText('Save Profile Complete.');
+  await press(second, 'Ok');
 });

@@ -25,6 +25,7 @@ import { alert } from '../platform/dialogs';
 import { formToRecord, recordToForm } from '../platform/formmap';
 import { fillList } from '../platform/rowtemplate';
 import { back, changePage, defineScreen, onBeforeShow, refreshSelectMenu } from '../platform/screens';
+import { savesInThisTab } from '../plugin/one_tab';
 import { addressId, setAddressId, typeAddress } from '../shared/session';
 import { el, show } from '../utils/dom';
 import markup from './address.html?raw';
@@ -178,7 +179,7 @@ export function saveAddressDetail(): void {
   const f = form();
   if (!f) return;
   const record = validateAddressInfo(formToRecord(f) as unknown as AddressFormRecord);
-  if (!record) return;
+  if (!record || !savesInThisTab()) return;
   const isNew = isBlank(record.id);
   saveCustAddress(record, (saved) => {
     if (!saved) {

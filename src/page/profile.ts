@@ -13,6 +13,7 @@ import { formToRecord, recordToForm } from '../platform/formmap';
 import { log } from '../platform/log';
 import { changePage, defineScreen, onBeforeShow } from '../platform/screens';
 import { sendDataToServer } from '../plugin/android_sync';
+import { savesInThisTab } from '../plugin/one_tab';
 import { forgetLoggedInCustomer } from '../shared/login_state';
 import { setTypeAddress } from '../shared/session';
 import markup from './profile.html?raw';
@@ -87,7 +88,7 @@ function readValidProfile(): ProfileRecord | undefined {
 /** "Save": stores the corrected profile on the device. */
 export function saveUserProfile(): void {
   const record = readValidProfile();
-  if (!record) return;
+  if (!record || !savesInThisTab()) return;
   viewCustInfo((row) => {
     if (!row) return;
     updateCustInfo(record as InfoItem, (done) => {

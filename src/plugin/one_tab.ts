@@ -14,6 +14,7 @@ export const CHANGING_METHODS: ReadonlySet<string> = new Set([
   'confirmTransaction',
   'cancelTransaction',
   'cancelTransactionById',
+  'changePaymentMethod',
   'gameMoneyPayment',
   'sendPayInSlip',
   'syncUser',
@@ -50,6 +51,16 @@ export function showOneTabNotice(): void {
     'Velmora',
     thai ? 'ตกลง' : 'Ok',
   );
+}
+
+/**
+ * Whether this tab keeps what the customer is about to save on the device; when it does not, the
+ * customer is told why instead of being told that it was saved.
+ */
+export function savesInThisTab(): boolean {
+  if (isDatabaseOwner()) return true;
+  showOneTabNotice();
+  return false;
 }
 
 /** Refuses a request this tab may not send: the notice, then (later) the caller's failure path. */

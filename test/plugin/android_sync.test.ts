@@ -150,6 +150,7 @@ describe('a tab that does not save', () => {
       'confirmTransaction',
       'cancelTransaction',
       'cancelTransactionById',
+      'changePaymentMethod',
       'gameMoneyPayment',
       'sendPayInSlip',
       'syncUser',

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_FRAME_BYTES, type ShopServer } from '../../server/app';
 import { MAX_REQUEST_DEPTH, MAX_REQUEST_LINES, MAX_REQUEST_VALUES } from '../../server/chat';
-import { MAX_SEARCH_TEXT } from '../../server/methods/catalogue';
 import { registerMethods } from '../../server/methods';
+import { MAX_SEARCH_TEXT } from '../../server/methods/catalogue';
 import { ok } from '../../server/protocol';
 import { Client, startServer } from './helpers';
 
