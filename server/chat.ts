@@ -110,6 +110,10 @@ function sendReply(ws: WebSocket, msgId: string | null, method: string | null, r
  * parsed: taking apart a message of many values costs far more than counting them.
  */
 function holdsMoreValues(text: string, most: number): boolean {
+  // Commas inside strings only add to a count of all of them, so a text with few needs no closer look.
+  let all = 0;
+  for (let i = text.indexOf(','); i !== -1 && all <= most; i = text.indexOf(',', i + 1)) all++;
+  if (all <= most) return false;
   let commas = 0;
   let inText = false;
   for (let i = 0; i < text.length; i++) {
