@@ -21,6 +21,25 @@ export const active = (page: Page) =>
 export const goTo = (page: Page, id: string) =>
   page.evaluate((screen) => (globalThis as any).velmoraDebug.changePage(screen), id);
 
+/**
+ * Finds a product by the home's search, opens it (the tablet's split view or the phone's detail) and
+ * presses one of its buttons ("Order", "Add to Cart").
+ */
+export async function pressOnProduct(
+  page: Page,
+  layout: string,
+  name: string,
+  button: string,
+): Promise<void> {
+  await page.locator('#pageHome #searchWord').fill(name);
+  await page.locator('#pageHome [data-action="goPageSearch"]').click();
+  const list = layout === 'tablet' ? '#searchOnlineLandScapeList' : '#searchOnlineList';
+  await page.locator(`${list} > li`, { hasText: name }).first().click();
+  const detail = layout === 'tablet' ? '#searchOnlineLandScapeDetailContent' : '#pageProductDetail';
+  await expect(page.locator(detail)).toContainText(name);
+  await page.locator(detail).getByRole('button', { name: button, exact: true }).click();
+}
+
 /** Starts the app in English unless the test stored a language itself. */
 export async function inEnglish(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -1,7 +1,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import type { ShopServer } from '../server/app';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, press } from './app';
+import { active, dialog, press, pressOnProduct } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 // The demo customer without addresses fills a cart, adds both kinds of address on the way and
@@ -46,17 +46,6 @@ async function logIn(page: Page): Promise<void> {
   await expect.poll(() => active(page)).toBe('pageHome');
 }
 
-/** Finds the product from the home's search and presses its "Add to Cart" or "Order". */
-async function addProduct(page: Page, layout: string, name: string, button: 'Add to Cart' | 'Order') {
-  await page.locator('#pageHome #searchWord').fill(name);
-  await page.locator('#pageHome [data-action="goPageSearch"]').click();
-  const list = layout === 'tablet' ? '#searchOnlineLandScapeList' : '#searchOnlineList';
-  await page.locator(`${list} > li`, { hasText: name }).first().click();
-  const detail = layout === 'tablet' ? '#searchOnlineLandScapeDetailContent' : '#pageProductDetail';
-  await expect(page.locator(detail)).toContainText(name);
-  await page.locator(detail).getByRole('button', { name: button, exact: true }).click();
-}
-
 async function toHome(page: Page): Promise<void> {
   await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageHome'));
 }
@@ -89,11 +78,11 @@ async function reloadAndOpenCart(page: Page): Promise<void> {
 async function roadToSummary(page: Page, layout: string, { confirm = true } = {}): Promise<void> {
   await logIn(page);
 
-  await addProduct(page, layout, BANANA.name, 'Add to Cart');
+  await pressOnProduct(page, layout, BANANA.name, 'Add to Cart');
   await expectDialog(page, 'Success', 'Add This Product to Cart Complete.');
   await press(page, 'Ok');
   await toHome(page);
-  await addProduct(page, layout, MANGO.name, 'Order');
+  await pressOnProduct(page, layout, MANGO.name, 'Order');
   await expect(page.locator('#pageMyCart')).toBeVisible();
   await expect(page.locator('#myCartList .cart-line')).toHaveCount(2);
 

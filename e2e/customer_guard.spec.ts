@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, goTo, inEnglish, press } from './app';
+import { active, dialog, goTo, inEnglish, press, pressOnProduct } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 const [DEMO] = DEMO_CUSTOMERS;
@@ -117,12 +117,7 @@ test("a second tab's summary sends no order and says why", async ({
   await expect(dialog(second)).toContainText(ONE_TAB);
   await press(second, 'Ok');
 
-  await second.locator('#pageHome #searchWord').fill('Crispy Banana Chips');
-  await second.locator('#pageHome [data-action="goPageSearch"]').click();
-  const list = layout === 'tablet' ? '#searchOnlineLandScapeList' : '#searchOnlineList';
-  await second.locator(`${list} > li`, { hasText: 'Crispy Banana Chips' }).first().click();
-  const detail = layout === 'tablet' ? '#searchOnlineLandScapeDetailContent' : '#pageProductDetail';
-  await second.locator(detail).getByRole('button', { name: 'Order', exact: true }).click();
+  await pressOnProduct(second, layout, 'Crispy Banana Chips', 'Order');
   await expect(second.locator('#myCartList .cart-line')).toHaveCount(1);
   await second.locator('#myCartConfirm').click();
   await expect(second.locator('#pageShopping')).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { ShopServer } from '../server/app';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, goTo, press } from './app';
+import { active, dialog, goTo, press, pressOnProduct } from './app';
 import { expect, test } from './fixtures';
 
 // The demo customer (shipping address in Bangkok: a fee of 40.00) orders on the two rare roads of
@@ -31,13 +31,7 @@ async function logIn(page: Page): Promise<void> {
 /** Finds the product from the home's search and presses its "Order": the cart opens. */
 async function order(page: Page, layout: string, name: string): Promise<void> {
   await goTo(page, 'pageHome');
-  await page.locator('#pageHome #searchWord').fill(name);
-  await page.locator('#pageHome [data-action="goPageSearch"]').click();
-  const list = layout === 'tablet' ? '#searchOnlineLandScapeList' : '#searchOnlineList';
-  await page.locator(`${list} > li`, { hasText: name }).first().click();
-  const detail = layout === 'tablet' ? '#searchOnlineLandScapeDetailContent' : '#pageProductDetail';
-  await expect(page.locator(detail)).toContainText(name);
-  await page.locator(detail).getByRole('button', { name: 'Order', exact: true }).click();
+  await pressOnProduct(page, layout, name, 'Order');
   await expect(page.locator('#pageMyCart')).toBeVisible();
 }
 
