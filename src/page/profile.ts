@@ -6,12 +6,14 @@
 
 import { chkIDCard, trim, validateEmail, validateEmptyValue, validateMobilePhoneNumber } from '../common';
 import { initTitleCode } from '../constants';
+import { forgetCenterUser } from '../db/center_db';
 import { clearUserData, type InfoItem, updateCustInfo, viewCustInfo } from '../db/info_db';
 import { convert, run } from '../langpack';
 import { alert, confirm } from '../platform/dialogs';
 import { formToRecord, recordToForm } from '../platform/formmap';
 import { log } from '../platform/log';
 import { changePage, defineScreen, onBeforeShow } from '../platform/screens';
+import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
 import { savesInThisTab } from '../plugin/one_tab';
 import { forgetLoggedInCustomer } from '../shared/login_state';
@@ -110,6 +112,12 @@ export function cancelAccount(): void {
         record,
         (reply) => {
           if (reply.result === 'successful') {
+            if (storage.getItem('user') !== record.username) {
+              // The answer came after that customer had logged out: the account is gone all the same,
+              // so the device no longer knows the name; the session of whoever is logged in now stays.
+              forgetCenterUser(String(record.username));
+              return;
+            }
             clearUserData();
             forgetLoggedInCustomer();
             changePage('pageMore');

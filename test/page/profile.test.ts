@@ -199,4 +199,26 @@ describe('account cancellation', () => {
     for (const t of ['TBL_CUST_INFO', 'TBL_CUST_ADDRESS', 'TBL_CUSTOMER_MESSAGE'])
       expect(tables).not.toContain(t);
   });
+
+  it('an answer that comes once another customer is logged in forgets the cancelled name only', async () => {
+    await loggedIn(ROW);
+    await openProfile();
+    answer = {
+      // Read when the answer is handled: by then the customer has logged out and another logged in.
+      get result() {
+        storage.setItem('user', 'somchai');
+        return 'successful';
+      },
+      data: { msg: 'ok' },
+    };
+    (document.getElementById('profileCancelAccount') as HTMLButtonElement).click();
+    await closeDialog('Yes');
+    await vi.waitFor(async () => {
+      await settle(peek());
+      expect(await select(peek(), 'SELECT * FROM TBL_CENTER_USER')).toEqual([]);
+    }, WAIT);
+    expect(storage.getItem('user')).toBe('somchai');
+    expect(activeScreenId()).toBe('pageProfile');
+    expect(await tableNames(peek('anong'))).toContain('TBL_CUST_INFO');
+  });
 });
