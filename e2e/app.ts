@@ -40,6 +40,19 @@ export async function pressOnProduct(
   await page.locator(detail).getByRole('button', { name: button, exact: true }).click();
 }
 
+/** Logs a customer in through the server from the login screen, reached directly. */
+export async function logInViaServer(
+  page: Page,
+  customer: { username: string; password: string },
+): Promise<void> {
+  await goTo(page, 'pageLogin');
+  await page.locator('#loginUsername').fill(customer.username);
+  await page.locator('#loginPassword').fill(customer.password);
+  await page.locator('#loginSubmit').click();
+  await press(page, 'Login via Internet');
+  await expect.poll(() => active(page)).not.toBe('pageLogin');
+}
+
 /** Starts the app in English unless the test stored a language itself. */
 export async function inEnglish(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { ShopServer } from '../server/app';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, goTo, press, pressOnProduct } from './app';
+import { active, dialog, goTo, logInViaServer, press, pressOnProduct } from './app';
 import { expect, test } from './fixtures';
 
 // The demo customer (shipping address in Bangkok: a fee of 40.00) orders on the two rare roads of
@@ -20,11 +20,7 @@ test.beforeEach(async ({ page, shop }) => {
 });
 
 async function logIn(page: Page): Promise<void> {
-  await goTo(page, 'pageLogin');
-  await page.locator('#loginUsername').fill(DEMO.username);
-  await page.locator('#loginPassword').fill(DEMO.password);
-  await page.locator('#loginSubmit').click();
-  await press(page, 'Login via Internet');
+  await logInViaServer(page, DEMO);
   await expect.poll(() => active(page)).toBe('pageHome');
 }
 

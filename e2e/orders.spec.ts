@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, goTo, press } from './app';
+import { active, dialog, goTo, logInViaServer, press } from './app';
 import { expect, test } from './fixtures';
 
 // The demo customer follows the orders of the sample shop: the list, a shipped order's detail and its
@@ -17,14 +17,7 @@ test.beforeEach(async ({ page, shop }) => {
   });
 });
 
-async function logIn(page: Page): Promise<void> {
-  await goTo(page, 'pageLogin');
-  await page.locator('#loginUsername').fill(DEMO.username);
-  await page.locator('#loginPassword').fill(DEMO.password);
-  await page.locator('#loginSubmit').click();
-  await press(page, 'Login via Internet');
-  await expect.poll(() => active(page)).not.toBe('pageLogin');
-}
+const logIn = (page: Page) => logInViaServer(page, DEMO);
 
 async function openOrders(page: Page): Promise<void> {
   await goTo(page, 'pageMore');

@@ -6,6 +6,7 @@ import '../../server/methods';
 import '../../server/schema';
 import { DEMO_CUSTOMERS, seedDatabase } from '../../server/seed';
 import { provinceConstants, titleConstants } from '../../src/constants';
+import { ADDRESS_CONTENT_COLUMNS } from '../../src/db/info_db';
 import { validateAddressInfo } from '../../src/page/address';
 import { validateProfileInfo } from '../../src/page/profile';
 import { validateRegisInfo } from '../../src/page/register';
@@ -31,18 +32,6 @@ function asForm(row: Record<string, unknown>, fields: readonly string[]): Record
 }
 
 const PROFILE = ['titleCode', 'firstName', 'lastName', 'email', 'cardNo', 'telephone', 'memberNo'] as const;
-const ADDRESS = [
-  'typeAddress',
-  'firstName',
-  'lastName',
-  'address1',
-  'address2',
-  'city',
-  'provinceCode',
-  'postCode',
-  'phoneNO',
-  'email',
-] as const;
 
 describe('seeded values', () => {
   it('every customer passes the profile check (save and account cancellation) and the registration check', () => {
@@ -80,7 +69,7 @@ describe('seeded values', () => {
     expect(book.length).toBeGreaterThan(0);
     expect(orders.length).toBeGreaterThan(0);
     for (const { label, row } of addresses) {
-      const address = asForm(row, ADDRESS);
+      const address = asForm(row, ADDRESS_CONTENT_COLUMNS);
       expect(validateAddressInfo({ ...address } as any), label).toBeDefined();
       expect(
         provinceConstants.map((p) => p.code),
