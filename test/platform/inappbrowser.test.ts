@@ -140,6 +140,9 @@ describe('in-app browser', () => {
 
   it('while open, loads a new address in place', async () => {
     open(`${ORIGIN}/form`);
+    // The first page is let in before the next address is given: the test DOM carries on with a
+    // navigation that a newer one replaced and then fails on the replaced page's closed task list.
+    await loaded('next');
     open(`${ORIGIN}/next`, { location: true });
     await loaded('close2');
     expect(document.querySelectorAll('#inAppBrowser')).toHaveLength(1);
