@@ -74,7 +74,11 @@ interface CheckedLine {
   product: ProductRow | undefined;
 }
 
-const cents = (n: number) => Math.round(n * 100) / 100;
+/**
+ * An amount to the cent as its decimal sum rounds: a sum of binary fractions such as
+ * 33.335 x 3 + 0.1 x 7 + 40 is held a hair below 140.705, and that hair must not decide the cent.
+ */
+const cents = (n: number) => Math.round(Number((n * 100).toPrecision(12))) / 100;
 
 /** What the customer pays for an order: goods less discounts plus the fee, never below nothing. */
 function amountDue(goods: number, discount: number, fee: number): number {
@@ -199,7 +203,7 @@ registerMethods({
       msg: 'ok',
       resultProductList: lines.map((l) => ({ productCode: l.productCode, status: l.status })),
       shipmentValue: shippingFee(provinceCode),
-      promotionDiscount: promotionDiscount(goodsTotal(lines)),
+      promotionDiscount: promotionDiscount(cents(goodsTotal(lines))),
     });
   },
 
@@ -228,8 +232,10 @@ registerMethods({
       if (!row) return fail(`discount code ${text(d?.discountCode)} cannot be used`);
       discount += row.discountAmount;
     }
-    const goods = goodsTotal(lines);
-    discount += promotionDiscount(goods);
+    // The order is priced once, to the cent: the amount answered is the one its stored goods,
+    // discount and fee give when the customer's answer is checked and when it is paid.
+    const goods = cents(goodsTotal(lines));
+    discount = cents(discount + promotionDiscount(goods));
     const fee = shippingFee(provinceCode);
     const totalPrice = amountDue(goods, discount, fee);
     const totalVat = cents(
@@ -257,10 +263,10 @@ registerMethods({
           username,
           purchaseOrder,
           serverDate(now),
-          cents(goods),
+          goods,
           fee,
           totalVat,
-          cents(discount),
+          discount,
           paymentMethod,
           '0002',
           null,

@@ -3,7 +3,9 @@
 // others) and for the card gateway's completion page
 // (/b2c/eng/dPayment/payComp.jsp). The card page shows the order, the amount
 // and the remark; "Pay" records the payment and goes on to the completion
-// page, which the app watches for to close its browser.
+// page, which the app watches for to close its browser. A payment the shop
+// refuses (an amount other than the order's, an order not awaiting payment)
+// stays on the card page and says so.
 
 import { htmlEscape, readBody, sendHtml, sendJson } from '../http';
 import { issueReceipt } from '../methods/sync';
@@ -35,6 +37,7 @@ function cardPage({ res, url }: RouteContext): void {
   <tr><th>Amount (Baht)</th><td id="cardAmount">${htmlEscape(amount)}</td></tr>
   <tr><th>Remark</th><td id="cardRemark">${htmlEscape(remark)}</td></tr>
 </table>
+<p id="cardRefused" hidden>The payment was refused: the order does not await this amount.</p>
 <div class="actions">
   <button type="button" id="cardPay">Pay</button>
   <a id="cardComplete" href="${htmlEscape(completion)}">Back to the shop</a>
@@ -45,8 +48,14 @@ document.getElementById('cardPay').addEventListener('click', () => {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ orderRef: ${JSON.stringify(orderRef).replace(/</g, '\\u003c')}, amount: ${JSON.stringify(amount).replace(/</g, '\\u003c')} }),
-  }).finally(() => { document.getElementById('cardComplete').click(); });
+  }).then(
+    (answer) => { if (answer.ok) document.getElementById('cardComplete').click(); else refused(); },
+    refused,
+  );
 });
+function refused() {
+  document.getElementById('cardRefused').hidden = false;
+}
 </script>`;
   sendHtml(res, 200, htmlPage('Card payment', body));
 }
