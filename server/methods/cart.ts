@@ -9,6 +9,7 @@
 // Customer Payment), cancelled ones to "0100".
 
 import { registerSchema, type ShopDb } from '../db';
+import { amountDue, cents, orderDue } from '../money';
 import { fail, ok, reply, serverDate } from '../protocol';
 import { registerSeed } from '../seed';
 import { registerMethods } from './registry';
@@ -72,17 +73,6 @@ interface CheckedLine {
   amount: number;
   status: string;
   product: ProductRow | undefined;
-}
-
-/**
- * An amount to the cent as its decimal sum rounds: a sum of binary fractions such as
- * 33.335 x 3 + 0.1 x 7 + 40 is held a hair below 140.705, and that hair must not decide the cent.
- */
-const cents = (n: number) => Math.round(Number((n * 100).toPrecision(12))) / 100;
-
-/** What the customer pays for an order: goods less discounts plus the fee, never below nothing. */
-function amountDue(goods: number, discount: number, fee: number): number {
-  return cents(Math.max(0, goods - discount + fee));
 }
 
 function text(value: unknown): string {
@@ -150,7 +140,7 @@ function pendingOrder(db: ShopDb, data: any): { order: OrderRow } | { refusal: R
   if (!order) return { refusal: fail(`no order ${text(data?.purchaseOrder)}`) };
   if (order.transactionStatus !== '0002') return { refusal: fail('the order is not waiting for an answer') };
   const amount = data?.amount;
-  const due = amountDue(order.totalPrice, order.discount, order.totalFee);
+  const due = orderDue(order);
   if (amount !== undefined && amount !== null && Math.abs(Number(amount) - due) > 0.005) {
     return { refusal: fail('the amount does not match the order') };
   }

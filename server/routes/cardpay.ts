@@ -9,7 +9,8 @@
 
 import { htmlEscape, readBody, sendHtml, sendJson } from '../http';
 import { issueReceipt } from '../methods/sync';
-import { amountDue, htmlPage } from './page';
+import { orderDue } from '../money';
+import { htmlPage } from './page';
 import { addRoutes, type RouteContext } from './registry';
 
 const COMPLETION_PATH = '/b2c/eng/dPayment/payComp.jsp';
@@ -23,8 +24,6 @@ interface OrderRow {
   discount: number;
   transactionStatus: string;
 }
-
-const cents = (n: number) => Math.round(n * 100) / 100;
 
 function cardPage({ res, url }: RouteContext): void {
   const orderRef = url.searchParams.get('orderRef') ?? '';
@@ -78,7 +77,7 @@ addRoutes(
         'SELECT id, username, purchaseOrder, totalPrice, totalFee, discount, transactionStatus FROM customer_order WHERE purchaseOrder = ?',
         [String(data.orderRef ?? '')],
       );
-      const due = order ? cents(amountDue(order)) : Number.NaN;
+      const due = order ? orderDue(order) : Number.NaN;
       if (order?.transactionStatus !== '0003' || Math.abs(Number(data.amount) - due) > 0.005) {
         sendJson(res, 409, { paid: false });
         return;
