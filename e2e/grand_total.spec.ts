@@ -236,3 +236,20 @@ test('discounts above goods and fee: changed to game credit in the detail, it sh
     .toBe(layout === 'tablet' ? 'pageTransactionLandScape' : 'pageTransaction');
   expect(paidOrder(shop)).toEqual({ status: '0004', receipts: [{ receiveAmount: 0 }] });
 });
+
+test('a card payment the shop refuses stays on the card page and says so', async ({
+  page,
+  openApp,
+  shop,
+}) => {
+  await openApp();
+  await changeMethodInDetail(page, shop, 'Credit');
+  const card = page.frameLocator('#inAppBrowser iframe');
+  await expect(card.locator('#cardAmount')).toHaveText('0');
+  // The order changes on the shop's side while its card page is open: 0 is no longer its amount.
+  shop.db.run('UPDATE customer_order SET discount = ? WHERE id = ?', [0, ORDER.id]);
+  await card.locator('#cardPay').click();
+  await expect(card.locator('#cardRefused')).toBeVisible();
+  await expect(page.locator('#inAppBrowser')).toBeVisible();
+  expect(paidOrder(shop)).toEqual({ status: '0003', receipts: [] });
+});
