@@ -4,10 +4,9 @@ import { DEMO_CUSTOMERS } from '../server/seed';
 import { active, dialog, goTo, logInViaServer, press, pressOnProduct } from './app';
 import { expect, test } from './fixtures';
 
-// The demo customer (shipping address in Bangkok: a fee of 40.00) orders on the two rare roads of
-// the money: a discount code larger than the cart, and a checkout the server answers too late.
+// The demo customer (shipping address in Bangkok: a fee of 40.00) orders on a rare road of the
+// money: a checkout the server answers too late.
 const DEMO = DEMO_CUSTOMERS[0];
-const JELLY = { code: 'KF026', name: 'Young Coconut Jelly' }; // 25.00
 const BANANA = { code: 'KF001', name: 'Crispy Banana Chips' }; // 45.00
 
 test.beforeEach(async ({ page, shop }) => {
@@ -46,46 +45,6 @@ function demoOrders(shop: ShopServer) {
     [DEMO.username],
   );
 }
-
-test('a discount larger than the cart: the Grand Total stops at the fee, the question gives both amounts, and the order is confirmed and paid at the server’s', async ({
-  page,
-  openApp,
-  shop,
-  layout,
-}) => {
-  await openApp();
-  await logIn(page);
-  await order(page, layout, JELLY.name);
-  await page.locator('#discountCode').fill('NEWYEAR100');
-  await page.locator('#myCartDiscountSubmit').click();
-  await expect(page.locator('#myCartDiscount')).toHaveText('100.00');
-  await expect(page.locator('#myCartGrandTotal')).toHaveText('0.00');
-
-  await toSummary(page, 'GameMoney');
-  await expect(page.locator('#summaryDiscount')).toHaveText('100.00');
-  await expect(page.locator('#summaryShippingFee')).toHaveText('40.00');
-  await expect(page.locator('#summaryGrandTotal')).toHaveText('40.00');
-
-  // The shop server takes the discount off the fee too: it asks nothing.
-  await page.locator('#summaryConfirm').click();
-  await expect(dialog(page).locator('.native-dialog-title')).toHaveText('Order Complete.');
-  await expect(dialog(page).locator('.native-dialog-message')).toHaveText(
-    'Confirm Order.The shop server asks 0.00 Baht for this order, not the 40.00 Baht of the summary. Confirm it at 0.00 Baht?',
-  );
-  await press(page, 'Confirm');
-
-  await expect.poll(() => active(page)).toBe('pageGameMoneyPayment');
-  await expect(page.locator('#gameMoneyPayValue')).toHaveText('0');
-  const [confirmed] = shop.control.requests('confirmTransaction');
-  expect(confirmed.data).toEqual({ purchaseOrder: expect.any(String), amount: 0 });
-  await expect(page.locator('#gameMoneyPurchaseOrder')).toHaveText(
-    String((confirmed.data as any).purchaseOrder),
-  );
-  expect(demoOrders(shop).at(-1)).toEqual({
-    purchaseOrder: (confirmed.data as any).purchaseOrder,
-    transactionStatus: '0003',
-  });
-});
 
 test('a checkout answered after the waiting time sends no second order, says so and shows the order list with the cart kept', async ({
   page,

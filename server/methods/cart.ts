@@ -9,6 +9,7 @@
 // Customer Payment), cancelled ones to "0100".
 
 import { registerSchema, type ShopDb } from '../db';
+import { amountDue, cents, orderDue } from '../money';
 import { fail, ok, reply, serverDate } from '../protocol';
 import { registerSeed } from '../seed';
 import { registerMethods } from './registry';
@@ -72,13 +73,6 @@ interface CheckedLine {
   amount: number;
   status: string;
   product: ProductRow | undefined;
-}
-
-const cents = (n: number) => Math.round(n * 100) / 100;
-
-/** What the customer pays for an order: goods less discounts plus the fee, never below nothing. */
-function amountDue(goods: number, discount: number, fee: number): number {
-  return cents(Math.max(0, goods - discount + fee));
 }
 
 function text(value: unknown): string {
@@ -146,7 +140,7 @@ function pendingOrder(db: ShopDb, data: any): { order: OrderRow } | { refusal: R
   if (!order) return { refusal: fail(`no order ${text(data?.purchaseOrder)}`) };
   if (order.transactionStatus !== '0002') return { refusal: fail('the order is not waiting for an answer') };
   const amount = data?.amount;
-  const due = amountDue(order.totalPrice, order.discount, order.totalFee);
+  const due = orderDue(order);
   if (amount !== undefined && amount !== null && Math.abs(Number(amount) - due) > 0.005) {
     return { refusal: fail('the amount does not match the order') };
   }
@@ -199,7 +193,7 @@ registerMethods({
       msg: 'ok',
       resultProductList: lines.map((l) => ({ productCode: l.productCode, status: l.status })),
       shipmentValue: shippingFee(provinceCode),
-      promotionDiscount: promotionDiscount(goodsTotal(lines)),
+      promotionDiscount: promotionDiscount(cents(goodsTotal(lines))),
     });
   },
 
@@ -228,8 +222,10 @@ registerMethods({
       if (!row) return fail(`discount code ${text(d?.discountCode)} cannot be used`);
       discount += row.discountAmount;
     }
-    const goods = goodsTotal(lines);
-    discount += promotionDiscount(goods);
+    // The order is priced once, to the cent: the amount answered is the one its stored goods,
+    // discount and fee give when the customer's answer is checked and when it is paid.
+    const goods = cents(goodsTotal(lines));
+    discount = cents(discount + promotionDiscount(goods));
     const fee = shippingFee(provinceCode);
     const totalPrice = amountDue(goods, discount, fee);
     const totalVat = cents(
@@ -257,10 +253,10 @@ registerMethods({
           username,
           purchaseOrder,
           serverDate(now),
-          cents(goods),
+          goods,
           fee,
           totalVat,
-          cents(discount),
+          discount,
           paymentMethod,
           '0002',
           null,

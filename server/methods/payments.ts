@@ -7,6 +7,7 @@
 // password digest and a balance in Baht.
 
 import { registerSchema, type ShopDb } from '../db';
+import { cents, orderDue } from '../money';
 import { hashPassword, verifyPassword } from '../passwords';
 import { fail, ok, reply, serverDate } from '../protocol';
 import { registerSeed } from '../seed';
@@ -68,12 +69,7 @@ interface OrderRow {
   transactionStatus: string;
 }
 
-const cents = (n: number) => Math.round(n * 100) / 100;
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-function payValue(o: OrderRow): number {
-  return cents(Math.max(0, o.totalPrice - o.discount + o.totalFee));
-}
 
 function waitingOrder(db: ShopDb, purchaseOrder: unknown): OrderRow | undefined {
   const number = text(purchaseOrder);
@@ -104,7 +100,7 @@ registerMethods({
     if (!account || !verifyPassword(text(data?.password), account.password)) {
       return fail('incorrect username or password.');
     }
-    const due = payValue(order);
+    const due = orderDue(order);
     if (account.balance + 0.005 < due) return fail('credit not enough.');
     const remainBalance = cents(account.balance - due);
     db.transaction(() => {
@@ -131,7 +127,7 @@ registerMethods({
     );
     return ok({
       msg: 'getWaitPaymentTransaction',
-      transactions: orders.map((o) => ({ purchaseOrder: o.purchaseOrder, payValue: payValue(o).toFixed(2) })),
+      transactions: orders.map((o) => ({ purchaseOrder: o.purchaseOrder, payValue: orderDue(o).toFixed(2) })),
     });
   },
 
@@ -142,7 +138,7 @@ registerMethods({
     const amountText = text(data?.amount).trim();
     const amount = /^\d+(\.\d{1,2})?$/.test(amountText) ? Number(amountText) : Number.NaN;
     if (!Number.isFinite(amount)) return fail('the amount is not a number');
-    if (amount + 0.005 < payValue(order)) return fail('the amount is below the amount to pay');
+    if (amount + 0.005 < orderDue(order)) return fail('the amount is below the amount to pay');
     const paymentDate = text(data?.paymentDate);
     const paymentTime = text(data?.paymentTime);
     if (!validDate(paymentDate) || !/^([01]\d|2[0-3]):[0-5]\d$/.test(paymentTime)) {

@@ -6,7 +6,8 @@
 // watches for, so the customer leaves the form through it.
 
 import { htmlEscape, sendHtml } from '../http';
-import { amountDue, closeLink, formMissingPage, htmlPage, money, type PageOptions } from './page';
+import { orderDue } from '../money';
+import { closeLink, formMissingPage, htmlPage, money, type PageOptions } from './page';
 import { addRoutes } from './registry';
 
 interface OrderRow {
@@ -39,7 +40,7 @@ addRoutes(
         return;
       }
       const billing = JSON.parse(order.billingAddr) as Record<string, string>;
-      const due = amountDue(order);
+      const due = orderDue(order);
       const channels = db.all<{ paymentCode: string; bankName: string; feeCounterIn: string }>(
         "SELECT paymentCode, bankName, feeCounterIn FROM bill_payment_info WHERE status = 'Y' ORDER BY id",
       );

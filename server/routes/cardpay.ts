@@ -3,11 +3,14 @@
 // others) and for the card gateway's completion page
 // (/b2c/eng/dPayment/payComp.jsp). The card page shows the order, the amount
 // and the remark; "Pay" records the payment and goes on to the completion
-// page, which the app watches for to close its browser.
+// page, which the app watches for to close its browser. A payment the shop
+// refuses (an amount other than the order's, an order not awaiting payment)
+// stays on the card page and says so.
 
 import { htmlEscape, readBody, sendHtml, sendJson } from '../http';
 import { issueReceipt } from '../methods/sync';
-import { amountDue, htmlPage } from './page';
+import { orderDue } from '../money';
+import { htmlPage } from './page';
 import { addRoutes, type RouteContext } from './registry';
 
 const COMPLETION_PATH = '/b2c/eng/dPayment/payComp.jsp';
@@ -22,8 +25,6 @@ interface OrderRow {
   transactionStatus: string;
 }
 
-const cents = (n: number) => Math.round(n * 100) / 100;
-
 function cardPage({ res, url }: RouteContext): void {
   const orderRef = url.searchParams.get('orderRef') ?? '';
   const amount = url.searchParams.get('amount') ?? '';
@@ -35,6 +36,7 @@ function cardPage({ res, url }: RouteContext): void {
   <tr><th>Amount (Baht)</th><td id="cardAmount">${htmlEscape(amount)}</td></tr>
   <tr><th>Remark</th><td id="cardRemark">${htmlEscape(remark)}</td></tr>
 </table>
+<p id="cardRefused" hidden>The payment was refused: the order does not await this amount.</p>
 <div class="actions">
   <button type="button" id="cardPay">Pay</button>
   <a id="cardComplete" href="${htmlEscape(completion)}">Back to the shop</a>
@@ -45,8 +47,14 @@ document.getElementById('cardPay').addEventListener('click', () => {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ orderRef: ${JSON.stringify(orderRef).replace(/</g, '\\u003c')}, amount: ${JSON.stringify(amount).replace(/</g, '\\u003c')} }),
-  }).finally(() => { document.getElementById('cardComplete').click(); });
+  }).then(
+    (answer) => { if (answer.ok) document.getElementById('cardComplete').click(); else refused(); },
+    refused,
+  );
 });
+function refused() {
+  document.getElementById('cardRefused').hidden = false;
+}
 </script>`;
   sendHtml(res, 200, htmlPage('Card payment', body));
 }
@@ -69,7 +77,7 @@ addRoutes(
         'SELECT id, username, purchaseOrder, totalPrice, totalFee, discount, transactionStatus FROM customer_order WHERE purchaseOrder = ?',
         [String(data.orderRef ?? '')],
       );
-      const due = order ? cents(amountDue(order)) : Number.NaN;
+      const due = order ? orderDue(order) : Number.NaN;
       if (order?.transactionStatus !== '0003' || Math.abs(Number(data.amount) - due) > 0.005) {
         sendJson(res, 409, { paid: false });
         return;

@@ -13,11 +13,6 @@ export const closeLink = `<a id="closeForm" href="${CLOSE_ADDRESS}">Close</a>`;
 export const money = (n: number): string =>
   Number(n).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
-/** What the customer owes for an order: price less discount plus fee, never below nothing. */
-export function amountDue(order: { totalPrice: number; discount: number; totalFee: number }): number {
-  return Math.max(0, order.totalPrice - order.discount + order.totalFee);
-}
-
 export interface PageOptions {
   /** Style rules of this page only, after the shared table rules. */
   css?: string[];

@@ -3,7 +3,8 @@
 // watches for, so the customer leaves the form through it.
 
 import { htmlEscape, sendHtml } from '../http';
-import { amountDue, closeLink, formMissingPage, htmlPage, money, type PageOptions } from './page';
+import { orderDue } from '../money';
+import { closeLink, formMissingPage, htmlPage, money, type PageOptions } from './page';
 import { addRoutes } from './registry';
 
 /** Statuses of an order whose payment the shop has received. */
@@ -61,7 +62,7 @@ addRoutes({
           `<tr><td>${htmlEscape(l.productCode)}</td><td>${htmlEscape(l.productName)}</td><td class="num">${htmlEscape(l.productAmount)}</td><td class="num">${htmlEscape(money(l.productPrice))}</td><td class="num">${htmlEscape(money(l.totalPrice))}</td></tr>`,
       )
       .join('');
-    const paid = amountDue(order);
+    const paid = orderDue(order);
     const body = `<h1>Velmora receipt${isCopy ? ' <span class="copy">(copy)</span>' : ''}</h1>
 <table>
   <tr><th>Purchase order</th><td id="receiptPurchaseOrder">${htmlEscape(order.purchaseOrder)}</td></tr>

@@ -39,6 +39,7 @@ import {
   SPLIT_VIEWS,
   searchProductByProductCodeInCart,
 } from '../shared/cart_adding';
+import { orderGrandTotal } from '../shared/grand_total';
 import { checkLogin } from '../shared/login_state';
 import { goBack } from '../shared/session';
 import { el, setText } from '../utils/dom';
@@ -132,7 +133,7 @@ function drawLines(screen: HTMLElement, items: CartItemRow[]): void {
 
 /** Draws the discount lines, their sum and the grand total after discounts. */
 export function updateDiscount(discount: readonly DiscountRow[]): void {
-  const total = Number(Number(storage.getItem('grandTotal')).toFixed(2));
+  const total = Number(storage.getItem('grandTotal'));
   let sum = 0;
   for (const row of discount) sum += Number(row.discountAmount);
   // Amounts are in cents: a sum such as 0.1 + 0.2 is 0.3, not a hair above it (which would show as
@@ -153,8 +154,8 @@ export function updateDiscount(discount: readonly DiscountRow[]): void {
   }
   setText('myCartDiscount', formatPrice(sum));
   storage.setItem('discount', String(sum));
-  // A discount larger than the goods takes off at most what they cost: the total never goes below 0.
-  const grandTotal = Math.max(0, total - sum);
+  // The order's rule without a fee, which the cart does not know yet.
+  const grandTotal = orderGrandTotal(total, 0, sum, 0);
   setText('myCartGrandTotal', isTablet() ? addCommas(formatPrice(grandTotal)) : formatPrice(grandTotal));
   const grand = el('myCartGrandTotalRow');
   if (grand) grand.hidden = false;

@@ -35,6 +35,7 @@ import {
 } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
+import { orderGrandTotal } from '../shared/grand_total';
 import { cancelOrder, checkSummaryOnShow, confirmPurchase, setSummaryOrder } from '../shared/order_submit';
 import { setAddressId, setTypeAddress } from '../shared/session';
 import { el, setText } from '../utils/dom';
@@ -279,8 +280,7 @@ export function summaryFigures(
     tax,
     discount,
     shipmentValue: fee,
-    // The discounts come off the goods, at most down to nothing; the shipping fee is paid in full.
-    grandTotal: Math.max(0, net + tax - discount) + fee,
+    grandTotal: orderGrandTotal(net, tax, discount, fee),
     // An order needs a product, and every line listed must be one the server accepts.
     confirmable: lines.length > 0 && lines.every((line) => line.buyable),
   };

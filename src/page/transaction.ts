@@ -25,12 +25,8 @@ import { back, changePage, defineScreen, onShow, refreshList, refreshSelectMenu 
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { payCreditCard } from '../shared/credit';
-import {
-  goToBillpaymentForm,
-  isUpdateTransaction,
-  setIsUpdateTransaction,
-  toCents,
-} from '../shared/order_submit';
+import { orderGrandTotal } from '../shared/grand_total';
+import { goToBillpaymentForm, isUpdateTransaction, setIsUpdateTransaction } from '../shared/order_submit';
 import {
   isShowLoading,
   LANDSCAPE_SCREEN_ID,
@@ -147,9 +143,12 @@ export function shownGrandTotal(order: Partial<TransactionRow>): number {
   return amount(order.totalPrice) + amount(order.totalFee);
 }
 
-/** What the customer still pays for the order, to the cent. */
+/**
+ * What the customer still pays for the order: its goods less discount plus fee, to the cent and
+ * never below 0.00 (the Grand Total rule of the cart and the summary, which the shop server charges).
+ */
 export function amountDue(order: Partial<TransactionRow>): number {
-  return toCents(amount(order.totalPrice) - amount(order.discount) + amount(order.totalFee));
+  return orderGrandTotal(amount(order.totalPrice), 0, amount(order.discount), amount(order.totalFee));
 }
 
 // --- the list -----------------------------------------------------------------

@@ -204,8 +204,9 @@ describe('summary figures', () => {
     ['a promotion discount of 0', 50, 0, '20', { discount: 20, grandTotal: 294 }],
     ['a negative promotion discount', 50, -5, '20', { discount: 20, grandTotal: 294 }],
     ['no promotion discount, no codes', 50, undefined, null, { discount: 0, grandTotal: 314 }],
-    // Discounts come off the goods down to nothing at most; the fee is still paid.
-    ['discounts above the goods', 40, 300, '20', { discount: 320, grandTotal: 40 }],
+    // Discounts come off the whole sum, fee included, and leave at least nothing to pay.
+    ['discounts above the goods, below goods and fee', 40, 250, '20', { discount: 270, grandTotal: 34 }],
+    ['discounts above goods and fee', 40, 300, '20', { discount: 320, grandTotal: 0 }],
     ['discounts equal to the goods', 0, 244, '20', { discount: 264, grandTotal: 0 }],
   ])('%s', (_name, fee, promotion, discountKey, expected) => {
     const f = summaryFigures(cart, allOk, fee, promotion, discountKey);
@@ -213,6 +214,19 @@ describe('summary figures', () => {
     expect({ discount: f.discount, grandTotal: f.grandTotal }).toEqual(expected);
     expect(f.confirmable).toBe(true);
   });
+
+  it.each(['n', 'y'])(
+    'prices three-decimal lines to the cent as a decimal sum would (VAT flag %s)',
+    (vat) => {
+      // 33.335 x 3 + 0.1 x 7 + 40 is 140.705, held as a binary fraction a hair below it.
+      const lines = [
+        { productCode: 'C', productName: 'C', productPrice: 33.335, productAmount: 3, vat, image: null },
+        { productCode: 'D', productName: 'D', productPrice: 0.1, productAmount: 7, vat, image: null },
+      ];
+      const ok = lines.map((l) => ({ productCode: l.productCode, status: 'ok' }));
+      expect(summaryFigures(lines, ok, 40, 0, '0').grandTotal).toBe(140.71);
+    },
+  );
 
   it('keeps only accepted lines for the order, and a line the reply leaves out blocks it', () => {
     const partly = summaryFigures(

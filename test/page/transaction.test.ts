@@ -475,27 +475,36 @@ describe('order actions', () => {
     expect(openDialog()).toBeNull();
   });
 
-  it('saving a payment method starts the payment by the chosen method with the amount due', async () => {
-    answers.changePaymentMethod = () => ({ result: 'successful', data: {} });
-    await openDetail({
-      id: 9,
-      purchaseOrder: 'PO1',
-      transactionStatus: '0003',
-      paymentMethod: 'Counter',
-      totalPrice: 0.1,
-      discount: 0,
-      totalFee: 0.2,
-    });
-    ($('transactionPaymentSelect') as HTMLSelectElement).value = 'GameMoney';
-    $('transactionPaymentSave').click();
-    const d = await dialog();
-    expect(d.message).toBe('Save Payment Method Complete.');
-    expect(requests.at(-1)?.data).toEqual({ purchaseOrder: 'PO1', paymentMethod: 'GameMoney' });
-    d.press();
-    expect(isUpdateTransaction).toBe('Y');
+  it.each<[string, 'Credit' | 'GameMoney', [number, number, number], number]>([
     // 0.1 + 0.2 goes on as 0.3, not as a binary fraction.
-    expect(goToGameMoneyPaymentPage).toHaveBeenCalledWith('PO1', 0.3, true);
-  });
+    ['cents summed to the cent', 'GameMoney', [0.1, 0, 0.2], 0.3],
+    // Discounts above the goods and the fee leave nothing to pay, on either road.
+    ['discounts above goods and fee, by card', 'Credit', [59, 120, 40], 0],
+    ['discounts above goods and fee, by game credit', 'GameMoney', [59, 120, 40], 0],
+  ])(
+    'saving a payment method starts its payment with the amount due: %s',
+    async (_name, method, [totalPrice, discount, totalFee], due) => {
+      answers.changePaymentMethod = () => ({ result: 'successful', data: {} });
+      await openDetail({
+        id: 9,
+        purchaseOrder: 'PO1',
+        transactionStatus: '0003',
+        paymentMethod: 'Counter',
+        totalPrice,
+        discount,
+        totalFee,
+      });
+      ($('transactionPaymentSelect') as HTMLSelectElement).value = method;
+      $('transactionPaymentSave').click();
+      const d = await dialog();
+      expect(d.message).toBe('Save Payment Method Complete.');
+      expect(requests.at(-1)?.data).toEqual({ purchaseOrder: 'PO1', paymentMethod: method });
+      d.press();
+      expect(isUpdateTransaction).toBe('Y');
+      if (method === 'Credit') expect(payCreditCard).toHaveBeenCalledWith('PO1', due);
+      else expect(goToGameMoneyPaymentPage).toHaveBeenCalledWith('PO1', due, true);
+    },
+  );
 
   it('an order whose method the selector does not offer sends nothing until one of its methods is chosen', async () => {
     answers.changePaymentMethod = () => ({ result: 'successful', data: {} });
