@@ -303,10 +303,16 @@ export function preloadScreen(id: string): void {
   ensureScreen(id)?.catch((err) => console.log(`screen file for ${id} failed to load: ${String(err)}`));
 }
 
-/** Changes to the screen `id`. Unknown ids are logged and ignored. */
-export function changePage(id: string, options: ChangeOptions = {}): void {
+/**
+ * Changes to the screen `id`. Unknown ids are logged and ignored. A change the guard turns
+ * elsewhere goes there at once: the unit of the refused screen is not loaded for it, so nothing of
+ * that unit runs (its screens' binding included).
+ */
+export function changePage(asked: string, options: ChangeOptions = {}): void {
   const act = claimAction();
   const ticket = ++pendingChange;
+  const instead = guard?.(asked) ?? null;
+  const id = instead ?? asked;
   const waiting = ensureScreen(id);
   if (waiting) {
     const done = waiting.then(
