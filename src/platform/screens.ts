@@ -304,7 +304,7 @@ export function preloadScreen(id: string): void {
 }
 
 /**
- * Changes to the screen `id`. Unknown ids are logged and ignored. A change the guard turns
+ * Changes to the screen `asked`. Unknown ids are logged and ignored. A change the guard turns
  * elsewhere goes there at once: the unit of the refused screen is not loaded for it, so nothing of
  * that unit runs (its screens' binding included).
  */
