@@ -129,3 +129,59 @@ test('a login, two syncs and a second server login leave the address book as it 
   expect(sentCounts()).toEqual([2, 2, 2, 2]);
   expect(onServer()).toBe(2);
 });
+
+test('a profile edited off line stays through a server login under another typing, and reaches the server at the next sync', async ({
+  page,
+  shop,
+  openApp,
+}) => {
+  shop.control.reseed();
+  await inEnglish(page);
+  const onServer = () =>
+    shop.db.get<{ firstName: string }>('SELECT firstName FROM customer WHERE username = ?', [PRANEE.username])
+      ?.firstName;
+  const openProfile = async () => {
+    await page.locator('#pageHome [data-tab="more"]').click();
+    await page.locator('#pageMore [data-index="1"]').click();
+    await expect.poll(() => active(page)).toBe('pageProfile');
+  };
+  const leaveProfile = async () => {
+    await page.locator('#profileBack').click();
+    await page.locator('#pageMore [data-tab="home"]').click();
+    await expect.poll(() => active(page)).toBe('pageHome');
+  };
+  try {
+    await openApp();
+    await logIn(page, PRANEE.username, PRANEE.password, true);
+
+    await page.context().setOffline(true);
+    await openProfile();
+    await expect(page.locator('#profileFirstName')).toHaveValue('Pranee');
+    await page.locator('#profileFirstName').fill('Praneet');
+    await page.locator('#profileSave').click();
+    await expect(dialog(page)).toContainText('Save Profile Complete.');
+    await press(page, 'Ok');
+    await leaveProfile();
+    await logOut(page);
+    await page.context().setOffline(false);
+
+    // A shop that accepts another typing of the name answers with its own spelling and profile.
+    acceptedAs(shop, PRANEE.username, PRANEE.password, []);
+    await logIn(page, 'Pranee', PRANEE.password, true);
+    expect(await user(page)).toBe(PRANEE.username);
+    expect(onServer()).toBe('Pranee');
+
+    // The More screen synchronises the customer's data: the device's edit goes to the shop.
+    await openProfile();
+    await expect(page.locator('#profileFirstName')).toHaveValue('Praneet');
+    await expect.poll(() => shop.control.requests('syncUser').length, ENDS).toBeGreaterThan(0);
+    await expect.poll(onServer, ENDS).toBe('Praneet');
+    await expect(page.locator('#loadingIndicator')).toBeHidden();
+    await leaveProfile();
+    await openProfile();
+    await expect(page.locator('#profileFirstName')).toHaveValue('Praneet');
+  } finally {
+    await page.context().setOffline(false);
+    shop.control.reseed();
+  }
+});

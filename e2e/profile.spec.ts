@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { hashPassword } from '../server/passwords';
-import { active, dialog, goTo, inEnglish, press } from './app';
+import { DEMO_CUSTOMERS } from '../server/seed';
+import { active, dialog, goTo, inEnglish, logInViaServer, press } from './app';
 import { expect, test } from './fixtures';
 
 async function logIn(page: Page, username: string, password: string): Promise<void> {
@@ -65,4 +66,38 @@ test('the profile shows the customer; a password change takes effect on the serv
   await logIn(page, username, 'second-pw');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBe(username);
   expect(shop.control.requests('login')).toHaveLength(logins + 1);
+});
+
+test("the browser's forward key after a back from the address form returns to the form, never further back", async ({
+  page,
+  openApp,
+}) => {
+  await inEnglish(page);
+  await openApp();
+  await logInViaServer(page, DEMO_CUSTOMERS[0]);
+  await page.locator('#pageHome [data-tab="more"]').click();
+  await page.locator('#pageMore [data-index="1"]').click();
+  await expect(page.locator('#profileFirstName')).toHaveValue('Anong');
+  await page.locator('#profileShipping').click();
+  await expect(page.locator('#pageAddressList')).toBeVisible();
+  await page.locator('#addressListAdd').click();
+  await expect(page.locator('#pageAddressDetail')).toBeVisible();
+
+  // The form's own back, then the browser's forward: the form again.
+  await page.locator('#addressDetailBack').click();
+  await expect.poll(() => active(page)).toBe('pageAddressList');
+  await page.goForward();
+  await expect.poll(() => active(page)).toBe('pageAddressDetail');
+  // The browser's back and forward keys: the list, then the form again.
+  await page.goBack();
+  await expect.poll(() => active(page)).toBe('pageAddressList');
+  await page.goForward();
+  await expect.poll(() => active(page)).toBe('pageAddressDetail');
+  // Back walks on as before: the list, then the profile.
+  await page.goBack();
+  await expect.poll(() => active(page)).toBe('pageAddressList');
+  await page.goBack();
+  await expect.poll(() => active(page)).toBe('pageProfile');
+  await page.goForward();
+  await expect.poll(() => active(page)).toBe('pageAddressList');
 });

@@ -45,3 +45,22 @@ test('a double tap on a footer tab whose screen is not loaded yet shows it once'
   await page.goBack();
   await expect.poll(() => active(page)).toBe('pageHome');
 });
+
+test('with nobody logged in, a late change to the order list leads home and every tap still works', async ({
+  page,
+  shop,
+  openApp,
+}) => {
+  await openApp();
+  for (const id of ['pageTransactionLandScape', 'pageTransaction']) {
+    // As a late callback would make it.
+    await goTo(page, id);
+    await expect.poll(() => active(page), { message: id }).toBe('pageHome');
+    await expect(page.locator('#loadingIndicator')).toBeHidden();
+    await page.locator('#pageHome [data-tab="more"]').click();
+    await expect.poll(() => active(page), { message: id }).toBe('pageMore');
+    await page.locator('#pageMore [data-tab="home"]').click();
+    await expect.poll(() => active(page)).toBe('pageHome');
+  }
+  expect(shop.control.requests('getTransaction')).toEqual([]);
+});

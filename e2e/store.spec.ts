@@ -31,6 +31,41 @@ async function storedValue(page: Page, key: string | string[]): Promise<unknown>
   );
 }
 
+/** The damaged images of database `name` kept aside in the app's store, the oldest first, as `storedValue` gives them. */
+async function damagedCopies(page: Page, name: string): Promise<unknown[]> {
+  return page.evaluate(
+    (db) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const open = indexedDB.open('velmora-websql');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const idb = open.result;
+          if (!idb.objectStoreNames.contains('images')) return resolve([]);
+          const store = idb.transaction('images', 'readonly').objectStore('images');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            idb.close();
+            resolve(
+              values.result
+                .filter((_v, i) => {
+                  const key = keys.result[i];
+                  return Array.isArray(key) && key[0] === 'damaged' && key[1] === db;
+                })
+                .map((v) =>
+                  v instanceof ArrayBuffer || v instanceof Uint8Array
+                    ? { bytes: Array.from(new Uint8Array(v)) }
+                    : v,
+                ),
+            );
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+    name,
+  );
+}
+
 /** Runs `sql` on the image of database `name` as the app stored it, with SQLite here; null without one. */
 async function storedRows(page: Page, name: string, sql: string): Promise<unknown[][] | null> {
   const value = (await storedValue(page, name)) as { bytes?: number[] } | null;
@@ -147,7 +182,7 @@ async function damage(page: Page, url: string, names: string[], kind: (typeof DA
 }
 
 for (const kind of DAMAGES) {
-  test(`images damaged (${kind}): kept aside, the stores made whole again from the server, the customer logs in again`, async ({
+  test(`images damaged (${kind}): kept aside, the stores made whole again from the server, the customer logs in again; a second damage is kept too`, async ({
     page,
     shop,
     openApp,
@@ -168,9 +203,7 @@ for (const kind of DAMAGES) {
     await press(page, 'Ok');
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     // One copy of each damaged image, under a key of its own.
-    for (const [i, name] of names.entries()) {
-      expect(await storedValue(page, ['damaged', name])).toEqual(damaged[i]);
-    }
+    for (const [i, name] of names.entries()) expect(await damagedCopies(page, name)).toEqual([damaged[i]]);
     // The shared store has all its tables again and the categories the server holds.
     await expect
       .poll(() => storedTables(page, 'centerDB'))
@@ -191,6 +224,15 @@ for (const kind of DAMAGES) {
     await waitForDeviceReady(page);
     await expect(dialog(page)).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBe(DEMO.username);
+
+    // Damaged once more: the second damaged images are kept beside the first.
+    await damage(page, shop.url, names, kind);
+    const again = await Promise.all(names.map((n) => storedValue(page, n)));
+    await openApp();
+    await expect(dialog(page)).toContainText('could not be read and was cleared. Please log in again.');
+    await press(page, 'Ok');
+    for (const [i, name] of names.entries())
+      expect(await damagedCopies(page, name)).toEqual([damaged[i], again[i]]);
   });
 }
 

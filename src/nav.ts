@@ -29,6 +29,7 @@ type AnyFn = (...args: unknown[]) => unknown;
 
 const provided = new Map<string, AnyFn>();
 const owners = new Map<string, string>();
+let refuse: ((ownerScreenId: string) => boolean) | null = null;
 // Calls waiting for their unit; a call may start further calls once it runs.
 const waiting = new Set<Promise<void>>();
 
@@ -45,12 +46,26 @@ export function setCommandOwner(name: string, screenId: string): void {
 }
 
 /**
+ * Sets the test each call must pass, given the screen of the operation's unit: true refuses the
+ * call (the test has then led the customer where that screen leads); the operation does not run.
+ */
+export function setCommandGuard(next: ((ownerScreenId: string) => boolean) | null): void {
+  refuse = next;
+}
+
+function refused(name: string): boolean {
+  const owner = owners.get(name);
+  return !!owner && !!refuse?.(owner);
+}
+
+/**
  * Runs the operation `name`: at once when its unit is loaded and no screen change of this action
  * waits (and returns nothing), else once both are in (and returns the promise of that). Unknown
  * names are logged; a unit that cannot load is said to the customer.
  */
 export function callScreen<N extends CommandName>(name: N, ...args: Args<N>): Promise<void> | undefined {
   const act = claimAction();
+  if (refused(name)) return undefined;
   const fn = provided.get(name);
   const change = screenChangeWaiting();
   if (fn && !change) {
@@ -69,7 +84,11 @@ export function callScreen<N extends CommandName>(name: N, ...args: Args<N>): Pr
       if (change && !(await change)) return;
       const loaded = provided.get(name);
       if (!loaded) log(`no screen for ${name}`);
-      else continueAction(act, () => loaded(...args));
+      // Asked while its unit loaded, the call is tested again when it would run.
+      else
+        continueAction(act, () => {
+          if (!refused(name)) loaded(...args);
+        });
     },
     (err: unknown) => screenUnitFailed(act, `screen unit for ${name}`, err),
   );

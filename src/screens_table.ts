@@ -4,9 +4,9 @@
 // its screens or the first call of one of its operations, and then kept.
 
 import { isTablet } from './layout';
-import { setCommandOwner } from './nav';
+import { setCommandGuard, setCommandOwner } from './nav';
 import { defineScreenUnit } from './platform/screens';
-import { guardCustomerScreens, type WithoutCustomer } from './shared/login_state';
+import { customerCommandRefused, guardCustomerScreens, type WithoutCustomer } from './shared/login_state';
 
 export interface ScreenUnit {
   /** The unit's name (its module). */
@@ -185,6 +185,7 @@ export function registerScreenTable(table: readonly ScreenUnit[] = SCREEN_TABLE)
     if (entry.customer) for (const id of entry.screens) customerScreens.set(id, entry.customer);
   }
   guardCustomerScreens(customerScreens);
+  setCommandGuard(customerCommandRefused);
 }
 
 /** The screens of the table that the running document has. */

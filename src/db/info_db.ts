@@ -283,7 +283,7 @@ export function updateUserPassword(userInfo: LoginCheck, cb: (done: boolean) => 
   );
 }
 
-/** The values of INSERT_ADDRESS (and the SET part of UPDATE_ADDRESS_BY_UID) for an address of the server. */
+/** The values of INSERT_ADDRESS for an address of the server. */
 export function addressValues(a: ServerAddress, username: string, now: Date): unknown[] {
   return [
     a.seq,
@@ -307,10 +307,6 @@ export const INSERT_ADDRESS =
   'INSERT INTO TBL_CUST_ADDRESS (seq, typeAddress, firstName, lastName, address1, address2, city, ' +
   'provinceCode, postCode, user, updateDate, addressUid, phoneNO, email) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-const UPDATE_ADDRESS_BY_UID =
-  'UPDATE TBL_CUST_ADDRESS SET seq = ?, typeAddress = ?, firstName = ?, lastName = ?, address1 = ?, ' +
-  'address2 = ?, city = ?, provinceCode = ?, postCode = ?, user = ?, updateDate = ?, addressUid = ?, ' +
-  'phoneNO = ?, email = ? WHERE user = ? AND addressUid = ?';
 
 /** The fields that make one address what it is, whatever its number or server id. */
 export const ADDRESS_CONTENT_COLUMNS = [
@@ -339,64 +335,31 @@ export function addressContent(
   return ADDRESS_CONTENT_COLUMNS.map((c) => (a[c] === undefined || a[c] === null ? '' : String(a[c])));
 }
 
-// The customer holds an address with that content already. Every content column has text affinity,
-// so a stored value is always text or NULL and compares with the bound text.
-const FIND_SAME_ADDRESS =
-  'SELECT COUNT(*) AS cnt FROM TBL_CUST_ADDRESS WHERE user = ? AND ' +
-  ADDRESS_CONTENT_COLUMNS.map((c) => `COALESCE(${c}, '') = ?`).join(' AND ');
-
-/**
- * Stores the addresses of a login reply one after the other in list order: an address the device
- * already holds (same `addressUid`) is updated, any other is added. Addresses made on the device
- * that the server has not numbered yet are left alone. When the profile was on the device already
- * (`known`), an address without a server id whose content is stored already is not added again.
- */
+/** Stores the addresses of a first login reply one after the other, in list order. */
 function storeLoginAddresses(
   tx: SQLTransaction,
   list: ServerAddress[],
   index: number,
   username: string,
   now: Date,
-  known: boolean,
 ): void {
   if (index >= list.length) return;
-  const address = list[index] ?? {};
-  const values = addressValues(address, username, now);
-  const next = () => storeLoginAddresses(tx, list, index + 1, username, now, known);
-  const insert = () => tx.executeSql(INSERT_ADDRESS, values, next, errorExeCB);
-  const uid = address.addressUid;
-  if (uid === undefined || uid === null || uid === '') {
-    if (!known) {
-      insert();
-      return;
-    }
-    tx.executeSql(
-      FIND_SAME_ADDRESS,
-      [username, ...addressContent(address)],
-      (_tx, rs) => {
-        if (Number(rs.rows.item(0).cnt) > 0) next();
-        else insert();
-      },
-      errorExeCB,
-    );
-    return;
-  }
+  const values = addressValues(list[index] ?? {}, username, now);
   tx.executeSql(
-    UPDATE_ADDRESS_BY_UID,
-    [...values, username, uid],
-    (_tx, rs) => {
-      if (rs.rowsAffected === 0) insert();
-      else next();
-    },
+    INSERT_ADDRESS,
+    values,
+    () => storeLoginAddresses(tx, list, index + 1, username, now),
     errorExeCB,
   );
 }
 
 /**
  * Stores the profile and addresses of a successful "login" reply in the database named after the
- * customer, which becomes the current customer database. A first login on the device adds the
- * profile; a later one (the profile is there already) brings it, its password digest (when the
- * reply carries a password) and the addresses up to date. The encoded password is digested and then removed from the reply.
+ * customer, which becomes the current customer database. Only a first login on the device stores
+ * anything: when the profile is there already (a login under another typing of the name, or after
+ * the shared database lost its list of customers), the device's profile and addresses stay as they
+ * are, since they may hold edits the server has not had yet; the next synchronisation sends them.
+ * The encoded password is digested and then removed from the reply.
  */
 export function syncUserData(reply: { data?: LoginReplyData | null } | null | undefined): void {
   const data = reply?.data;
@@ -418,6 +381,7 @@ export function syncUserData(reply: { data?: LoginReplyData | null } | null | un
   delete data.password;
   const addresses = Array.isArray(data.addresses) ? data.addresses : [];
   const profile = [
+    username,
     digest,
     data.firstName,
     data.lastName,
@@ -434,30 +398,23 @@ export function syncUserData(reply: { data?: LoginReplyData | null } | null | un
       tx.executeSql(CREATE_TBL_CUST_ADDRESS, [], null, errorExeCB);
       tx.executeSql(CREATE_TBL_CUSTOMER_MESSAGE, [], null, errorExeCB);
       tx.executeSql(CREATE_TBL_RECEIPT, [], null, errorExeCB);
+      // Looked up first rather than left to the insert's failure: a failed statement would also
+      // hide whatever loading indicator the screen left shows by then.
       tx.executeSql(
         'SELECT COUNT(*) AS cnt FROM TBL_CUST_INFO WHERE username = ?',
         [username],
         (tx2, rs) => {
-          const known = Number(rs.rows.item(0).cnt) > 0;
-          const afterProfile = () => storeLoginAddresses(tx2, addresses, 0, username, now, known);
-          if (known) {
-            // A reply without a password keeps the stored digest, so the on-device check still works.
-            tx2.executeSql(
-              'UPDATE TBL_CUST_INFO SET password = COALESCE(?, password), firstName = ?, lastName = ?, email = ?, telephone = ?, ' +
-                'cardNo = ?, memberNo = ?, titleCode = ?, updateDate = ? WHERE username = ?',
-              [...profile, username],
-              afterProfile,
-              errorExeCB,
-            );
-          } else {
-            tx2.executeSql(
-              'INSERT INTO TBL_CUST_INFO (username, password, firstName, lastName, email, telephone, cardNo, ' +
-                'memberNo, titleCode, updateDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-              [username, ...profile],
-              afterProfile,
-              errorExeCB,
-            );
+          if (Number(rs.rows.item(0).cnt) > 0) {
+            log('syncUserData: the profile of ' + username + ' is on the device already; nothing stored');
+            return;
           }
+          tx2.executeSql(
+            'INSERT INTO TBL_CUST_INFO (username, password, firstName, lastName, email, telephone, cardNo, ' +
+              'memberNo, titleCode, updateDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+            profile,
+            () => storeLoginAddresses(tx2, addresses, 0, username, now),
+            errorExeCB,
+          );
         },
         errorExeCB,
       );

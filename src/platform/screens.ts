@@ -303,10 +303,16 @@ export function preloadScreen(id: string): void {
   ensureScreen(id)?.catch((err) => console.log(`screen file for ${id} failed to load: ${String(err)}`));
 }
 
-/** Changes to the screen `id`. Unknown ids are logged and ignored. */
-export function changePage(id: string, options: ChangeOptions = {}): void {
+/**
+ * Changes to the screen `asked`. Unknown ids are logged and ignored. A change the guard turns
+ * elsewhere goes there at once: the unit of the refused screen is not loaded for it, so nothing of
+ * that unit runs (its screens' binding included).
+ */
+export function changePage(asked: string, options: ChangeOptions = {}): void {
   const act = claimAction();
   const ticket = ++pendingChange;
+  const instead = guard?.(asked) ?? null;
+  const id = instead ?? asked;
   const waiting = ensureScreen(id);
   if (waiting) {
     const done = waiting.then(
@@ -361,13 +367,19 @@ function doChange(asked: string, options: ChangeOptions): void {
   to.hidden = false;
   to.classList.add('ui-page-active');
   if (options.changeHistory !== false && from && from !== id) {
-    history.push(from);
-    if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
+    remember(from);
+    // A new step forgets the screens back steps left, as the browser forgets its forward entries.
+    forward.length = 0;
     pushBrowserEntry(id);
   }
   active = id;
   for (const h of show.get(id) ?? []) h(to, from);
   for (const h of anyShow) h(to, id, from);
+}
+
+function remember(id: string): void {
+  history.push(id);
+  if (history.length > HISTORY_LIMIT) history.splice(0, history.length - HISTORY_LIMIT);
 }
 
 /** One step back in the screen history; nothing when there is no earlier screen. */
@@ -378,44 +390,76 @@ export function back(): void {
   waitingChange = null;
   const prev = history.pop();
   if (!prev) return;
+  const left = active;
   doChange(prev, { changeHistory: false, allowSamePageTransition: true });
   // Keep the browser's history in step; the pop event that follows is this step, already taken.
   if (browserEntries > 0) {
     browserEntries--;
+    browserIndex--;
     ignoredPops++;
+    // The browser now has a forward entry: its forward key returns to the screen left here.
+    if (left) forward.push(left);
     window.history.back();
   }
 }
 
 // Each screen change that the history records also adds an entry to the browser's history, so the
-// device's back key (the browser's back) goes one screen back instead of leaving the app.
+// device's back key (the browser's back) goes one screen back instead of leaving the app. Each entry
+// carries its place in the browser's history, so a pop event tells a back step from a forward one.
 let browserEntries = 0;
+let browserIndex = 0;
 let ignoredPops = 0;
 let listeningToPops = false;
+// The screens back steps left, the latest last: where the browser's forward key returns.
+const forward: string[] = [];
+
+function entryIndex(state: unknown): number {
+  const index = (state as { velmoraIndex?: unknown } | null)?.velmoraIndex;
+  return typeof index === 'number' ? index : 0;
+}
 
 function pushBrowserEntry(id: string): void {
   if (typeof window === 'undefined' || !window.history?.pushState) return;
   if (!listeningToPops) {
     listeningToPops = true;
-    window.addEventListener('popstate', onBrowserBack);
+    // After a reload the browser may stand on an entry of the run before.
+    browserIndex = entryIndex(window.history.state);
+    window.addEventListener('popstate', onBrowserPop);
   }
-  window.history.pushState({ velmoraScreen: id }, '');
+  browserIndex++;
+  window.history.pushState({ velmoraScreen: id, velmoraIndex: browserIndex }, '');
   browserEntries++;
 }
 
-function onBrowserBack(): void {
+function onBrowserPop(event: PopStateEvent): void {
   if (ignoredPops > 0) {
     ignoredPops--;
     return;
   }
-  if (browserEntries > 0) browserEntries--;
-  // The back key is an action of the customer's own.
+  const index = entryIndex(event.state);
+  const forwardStep = index > browserIndex;
+  browserIndex = index;
+  // The back and forward keys are actions of the customer's own.
   action++;
   inputWaiting = false;
   pendingChange++;
   waitingChange = null;
+  if (forwardStep) {
+    browserEntries++;
+    // Forward returns to the screen a back step left, or does nothing; it never goes further back.
+    const next = forward.pop();
+    if (!next) return;
+    const from = active;
+    doChange(next, { changeHistory: false, allowSamePageTransition: true });
+    if (from && active !== from) remember(from);
+    return;
+  }
+  if (browserEntries > 0) browserEntries--;
   const prev = history.pop();
-  if (prev) doChange(prev, { changeHistory: false, allowSamePageTransition: true });
+  if (!prev) return;
+  const left = active;
+  doChange(prev, { changeHistory: false, allowSamePageTransition: true });
+  if (left) forward.push(left);
 }
 
 export function historyLength(): number {
@@ -428,13 +472,15 @@ export function previousScreenId(): string | null {
 }
 
 /**
- * Takes the screens `ids` out of the history, so that no back step returns to them. The browser keeps
- * its entries: a back key beyond the history then does nothing.
+ * Takes the screens `ids` out of the history, so that no back or forward step returns to them. The
+ * browser keeps its entries: a back key beyond the history then does nothing.
  */
 export function forgetInHistory(ids: ReadonlySet<string>): void {
-  const kept = history.filter((id) => !ids.has(id));
-  history.length = 0;
-  history.push(...kept);
+  for (const steps of [history, forward]) {
+    const kept = steps.filter((id) => !ids.has(id));
+    steps.length = 0;
+    steps.push(...kept);
+  }
 }
 
 /** Shows a dialog screen over the current one. */
@@ -475,7 +521,9 @@ export function resetScreensForTests(): void {
   loaded = false;
   guard = null;
   browserEntries = 0;
+  browserIndex = typeof window === 'undefined' ? 0 : entryIndex(window.history?.state);
   ignoredPops = 0;
+  forward.length = 0;
   waitingChange = null;
   unitFailureHandlers.length = 0;
 }

@@ -2,15 +2,17 @@
 // with one object store, keyed by the SQL database's name, each value the
 // whole SQLite file as bytes. A damaged image is copied aside under a key of
 // its own (an array key, which no database name can equal) before the
-// database starts again empty.
+// database starts again empty. Each damage keeps its own copy; only the most
+// recent few copies of a database are kept, the oldest going first.
 
 export interface ImageStore {
   /** The stored image of a database, or null when none was stored yet. */
   load(name: string): Promise<Uint8Array | null>;
   save(name: string, image: Uint8Array): Promise<void>;
   /**
-   * Copies the stored value of `name` under `damagedImageKey(name)`, unless a copy is already kept
-   * there: the first damaged copy is never overwritten. Resolves true when this call made the copy.
+   * Copies the stored value of `name` under a new damaged-image key of that database (see
+   * `damagedImageKey`), unless the newest copy kept holds the same bytes already; then drops the
+   * oldest copies beyond `DAMAGED_IMAGES_KEPT`. Resolves true when this call made a copy.
    */
   setAside(name: string): Promise<boolean>;
   /** Starts opening the store now, so that the first load or save does not wait for it. */
@@ -24,9 +26,31 @@ const IDB_STORE = 'images';
 /** The `name` of the error `load` throws for a stored value that is not bytes. */
 export const NOT_BINARY_IMAGE = 'NotBinaryImage';
 
-/** Where the damaged image of a database is kept aside. */
-export function damagedImageKey(name: string): [string, string] {
-  return ['damaged', name];
+/** How many damaged images of one database are kept aside at most; the oldest go first. */
+export const DAMAGED_IMAGES_KEPT = 3;
+
+/**
+ * The key of a damaged image of database `name`, set aside at moment `at` (milliseconds). Keys of
+ * one database sort by that moment; an earlier build kept its one copy under `['damaged', name]`,
+ * which sorts before them all.
+ */
+export function damagedImageKey(name: string, at: number): [string, string, number] {
+  return ['damaged', name, at];
+}
+
+/** Whether `key` is a damaged-image key of database `name` (the earlier build's one included). */
+export function isDamagedImageKey(key: IDBValidKey, name: string): boolean {
+  return Array.isArray(key) && key[0] === 'damaged' && key[1] === name;
+}
+
+function sameBytes(a: unknown, b: unknown): boolean {
+  const bytes = (v: unknown) =>
+    v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : null;
+  const x = bytes(a);
+  const y = bytes(b);
+  if (!x || !y || x.byteLength !== y.byteLength) return false;
+  for (let i = 0; i < x.byteLength; i++) if (x[i] !== y[i]) return false;
+  return true;
 }
 
 function requestResult<T>(req: IDBRequest<T>): Promise<T> {
@@ -109,16 +133,37 @@ export function indexedDbImageStore(factory: IDBFactory): ImageStore {
         tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
         tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
         const store = tx.objectStore(IDB_STORE);
-        const key = damagedImageKey(name);
-        // Looked up and copied in one transaction, so two pages cannot both write the copy.
-        const kept = store.count(key);
-        kept.onsuccess = () => {
-          if (kept.result > 0) return;
+        // Looked up and copied in one transaction, so two pages cannot both write a copy.
+        // The store holds one key per database and the copies: few enough to look over. Keys come
+        // sorted, so one database's copies come oldest first.
+        const keys = store.getAllKeys();
+        keys.onsuccess = () => {
+          const kept = keys.result.filter((key) => isDamagedImageKey(key, name));
           const value = store.get(name);
           value.onsuccess = () => {
             if (value.result === undefined) return;
-            store.put(value.result, key);
-            copied = true;
+            const newest = kept[kept.length - 1];
+            const keep = (copy: boolean) => {
+              const all = kept.slice();
+              if (copy) {
+                // Never earlier than the newest copy, so keys keep the order the damages came in.
+                const last = Array.isArray(newest) && typeof newest[2] === 'number' ? newest[2] : 0;
+                const key = damagedImageKey(name, Math.max(Date.now(), last + 1));
+                store.put(value.result, key);
+                all.push(key);
+                copied = true;
+              }
+              for (const old of all.slice(0, Math.max(0, all.length - DAMAGED_IMAGES_KEPT)))
+                store.delete(old);
+            };
+            if (newest === undefined) {
+              keep(true);
+              return;
+            }
+            // The same damaged image read again (the page went before the empty database was
+            // saved over it) is one damage: kept once.
+            const last = store.get(newest);
+            last.onsuccess = () => keep(!sameBytes(last.result, value.result));
           };
         };
       });

@@ -51,6 +51,17 @@ function customerScreenGuard(id: string): string | null {
   return 'pageHome';
 }
 
+/**
+ * Whether an operation of the unit drawing `ownerScreenId` is refused: with nobody logged in, an
+ * operation of a unit whose screens lead home does none of its work (no indicator, no request) and
+ * leads home as its screens do. A unit whose own way in asks for a login runs, and asks.
+ */
+export function customerCommandRefused(ownerScreenId: string): boolean {
+  if (customerScreens.get(ownerScreenId) !== 'home' || storage.getItem('user')) return false;
+  changePage(ownerScreenId);
+  return true;
+}
+
 /** Empties every form of the customer screens: text, choices and hidden values. */
 function emptyCustomerForms(): void {
   for (const id of customerScreens.keys()) {

@@ -31,7 +31,10 @@ function loading(screen: ParentNode): void {
   run(screen);
 }
 
-/** The screen's creation: binds it and draws it, unless a pending change leaves that to its showing. */
+/**
+ * The screen's creation: binds it and draws it for the logged-in customer, unless a pending change
+ * leaves that to its showing.
+ */
 function initScreen(root: HTMLElement): void {
   root.querySelector('#transactionLandScapeBack')?.addEventListener('click', () => changePage('pageMore'));
   const tabs: Record<string, () => void> = {
@@ -45,7 +48,9 @@ function initScreen(root: HTMLElement): void {
     const action = tabs[tab.dataset.tab ?? ''];
     if (action) tab.addEventListener('click', action);
   }
-  if (isUpdateTransaction === 'Y') return;
+  // A unit that arrives after the customer logged out draws nothing: its first showing to a
+  // customer draws the list (the customer it was drawn for differs then).
+  if (isUpdateTransaction === 'Y' || !storage.getItem('user')) return;
   loading(root);
   setIsShowLoading('Y');
   renderTransactionLandScapePage();

@@ -146,40 +146,49 @@ describe('syncUserData', () => {
     expect(await authen('anong', OLD)).toBe(true);
   });
 
-  it('into an existing profile: profile and digest brought up to date, addresses matched by server id', async () => {
+  it('into an existing profile: nothing of the reply is stored, the edits made on the device stay', async () => {
     syncUserData(loginReply(OLD, { firstName: 'Old' }));
     const db = peek('anong');
     await settle(db);
-    // An address added on the device, not yet known to the server.
-    await exec(db, [
-      "INSERT INTO TBL_CUST_ADDRESS (seq, typeAddress, city, user) VALUES (2, 'S', 'Local only', 'anong')",
-      [],
-    ]);
+    // Edits made on the device, not yet sent to the server.
+    storage.setItem('user', 'anong');
+    const edited = await new Promise<boolean>((resolve) =>
+      updateCustInfo({ username: 'anong', firstName: 'Edited', email: 'edited@example.com' }, resolve),
+    );
+    expect(edited).toBe(true);
+    await exec(
+      db,
+      ["UPDATE TBL_CUST_ADDRESS SET city = 'Edited city' WHERE addressUid = 'U-1'", []],
+      [
+        "INSERT INTO TBL_CUST_ADDRESS (seq, typeAddress, city, user) VALUES (2, 'S', 'Local only', 'anong')",
+        [],
+      ],
+    );
+    const snapshot = async () => ({
+      profile: await select(db, 'SELECT * FROM TBL_CUST_INFO'),
+      addresses: await select(db, 'SELECT * FROM TBL_CUST_ADDRESS ORDER BY id'),
+    });
+    const before = await snapshot();
+    showLoading('Loading...');
 
+    // A later server login (another typing of the name, or after the shared database healed).
     syncUserData(
       loginReply(NEW, {
-        firstName: 'Anong',
+        firstName: 'Server',
         cardNo: '1103700123451',
-        addresses: [address('U-1', 1, 'S', 'Moved'), address('U-3', 2, 'B', 'New billing')],
+        addresses: [address('U-1', 1, 'S', 'Server city'), address('U-3', 2, 'B', 'New billing')],
       }),
     );
+    syncUserData(loginReply(null, { addresses: [address(null, 3, 'S', 'Bang Khen')] }));
     await settle(db);
 
-    const profiles = await select(db, 'SELECT * FROM TBL_CUST_INFO');
-    expect(profiles).toHaveLength(1);
-    expect(profiles[0]).toMatchObject({ firstName: 'Anong', cardNo: '1103700123451' });
-    expect(await authen('anong', OLD)).toBe(false);
-    expect(await authen('anong', NEW)).toBe(true);
-    const rows = await select(
-      db,
-      'SELECT addressUid, seq, typeAddress, city FROM TBL_CUST_ADDRESS ORDER BY id',
-    );
-    expect(rows).toEqual([
-      { addressUid: 'U-1', seq: 1, typeAddress: 'S', city: 'Moved' },
-      { addressUid: 'U-2', seq: 1, typeAddress: 'B', city: 'Suthep' },
-      { addressUid: null, seq: 2, typeAddress: 'S', city: 'Local only' },
-      { addressUid: 'U-3', seq: 2, typeAddress: 'B', city: 'New billing' },
-    ]);
+    expect(await snapshot()).toEqual(before);
+    expect(before.profile[0]).toMatchObject({ firstName: 'Edited', email: 'edited@example.com' });
+    expect(await authen('anong', OLD)).toBe(true);
+    expect(await authen('anong', NEW)).toBe(false);
+    // Nothing failed on the way: no statement error, and the screen's indicator is left alone.
+    expect(logHas('Error executing SQL: ')).toBe(false);
+    expect(isLoadingShown()).toBe(true);
   });
 
   it('a reply without a password stores NULL, so the on-device check refuses', async () => {
@@ -187,23 +196,6 @@ describe('syncUserData', () => {
     await settle(peek('anong'));
     expect(await select(peek('anong'), 'SELECT password FROM TBL_CUST_INFO')).toEqual([{ password: null }]);
     expect(await authen('anong', '')).toBe(false);
-  });
-
-  it('a later login without a password keeps the digest, and re-sent addresses without a server id are not added again', async () => {
-    const noUid = [address(null, 1, 'S', 'Lak Si'), address(null, 1, 'B', 'Suthep', { address2: '' })];
-    syncUserData(loginReply(OLD, { addresses: noUid }));
-    const db = peek('anong');
-    await settle(db);
-    syncUserData(loginReply(null, { addresses: noUid }));
-    syncUserData(loginReply(null, { addresses: [...noUid, address(null, 2, 'S', 'Bang Khen')] }));
-    await settle(db);
-    expect(await authen('anong', OLD)).toBe(true);
-    const rows = await select(db, 'SELECT seq, typeAddress, city FROM TBL_CUST_ADDRESS ORDER BY id');
-    expect(rows).toEqual([
-      { seq: 1, typeAddress: 'S', city: 'Lak Si' },
-      { seq: 1, typeAddress: 'B', city: 'Suthep' },
-      { seq: 2, typeAddress: 'S', city: 'Bang Khen' },
-    ]);
   });
 
   it('a reply without data only logs and opens nothing', () => {

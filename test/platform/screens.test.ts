@@ -7,6 +7,7 @@ import {
   defineScreen,
   defineScreenFile,
   defineScreenUnit,
+  forgetInHistory,
   HISTORY_LIMIT,
   historyLength,
   loadFramework,
@@ -118,13 +119,49 @@ describe('screens', () => {
     await loadFramework('a');
     changePage('b');
     changePage('c');
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    // The test document's browser reports each step of its history at once.
+    window.history.back();
     expect(activeScreenId()).toBe('b');
+    // The browser reports the step back() takes; the app must not move again.
     back();
     expect(activeScreenId()).toBe('a');
-    // The browser reports the step back() took; it must not move again.
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(historyLength()).toBe(0);
+  });
+
+  it("the browser's forward key returns to the screen a back step left, or does nothing; never further back", async () => {
+    for (const id of ['a', 'b', 'c', 'd']) defineScreen({ id, markup: page(id) });
+    await loadFramework('a');
+    changePage('b');
+    changePage('c');
+    const forwardKey = () => {
+      window.history.forward();
+      return activeScreenId();
+    };
+
+    back(); // the screen's own back: c -> b
+    expect(forwardKey()).toBe('c');
+    window.history.back(); // the back key: c -> b
+    expect(activeScreenId()).toBe('b');
+    expect(forwardKey()).toBe('c');
+    // Back walks the history as before the forward steps.
+    back();
+    back();
     expect(activeScreenId()).toBe('a');
+    expect(forwardKey()).toBe('b');
+    expect(forwardKey()).toBe('c');
+    window.history.back();
+    window.history.back();
+    expect(activeScreenId()).toBe('a');
+
+    // A new step forgets where back steps had been (the browser forgets its forward entries).
+    changePage('d');
+    expect(forwardKey()).toBe('d');
+    back();
+    expect(activeScreenId()).toBe('a');
+    // A screen taken out of the history is not returned to by forward either.
+    forgetInHistory(new Set(['d']));
+    expect(forwardKey()).toBe('a');
+    expect(historyLength()).toBe(0);
   });
 
   it('keeps only the latest screens in the history, and back still walks them in order', async () => {

@@ -13,7 +13,7 @@ import {
   type SQLTransaction,
 } from '../../src/platform/websql';
 import { EARLY_START_KEY } from '../../src/platform/websql-early';
-import { damagedImageKey } from '../../src/platform/websql-idb';
+import { DAMAGED_IMAGES_KEPT, isDamagedImageKey } from '../../src/platform/websql-idb';
 
 // The IndexedDB side of the database layer: images saved after commits, loaded
 // back at the next open, and written by one tab only.
@@ -65,6 +65,13 @@ function rawStore<T>(act: (store: globalThis.IDBObjectStore) => IDBRequest<T>, m
   });
 }
 const storedImage = (name = 'testDB') => rawStore((s) => s.get(name), 'readonly');
+
+/** The damaged images kept aside for a database, the oldest first. */
+async function damagedCopies(name = 'testDB'): Promise<unknown[]> {
+  const keys = await rawStore((s) => s.getAllKeys(), 'readonly');
+  const values = await rawStore((s) => s.getAll(), 'readonly');
+  return values.filter((_v, i) => isDamagedImageKey(keys[i], name));
+}
 
 /** A new page load: memory dropped, the same IndexedDB. */
 async function reload(): Promise<void> {
@@ -196,7 +203,7 @@ describe('database images in IndexedDB', () => {
     ];
 
     it.each(KINDS)(
-      '$kind is set aside once, the database starts empty and is saved again',
+      '$kind is set aside, the database starts empty and is saved again; a later damage is kept too',
       async ({ value }) => {
         const damaged = value(await soundImage());
         await rawStore((s) => s.put(damaged, 'testDB'), 'readwrite');
@@ -206,18 +213,43 @@ describe('database images in IndexedDB', () => {
         const db = open();
         expect(await select(db, 'SELECT count(*) AS c FROM sqlite_master')).toEqual([{ c: 0 }]);
         expect(reset.mock.calls).toEqual([['testDB']]);
-        expect(await rawStore((s) => s.get(damagedImageKey('testDB')), 'readwrite')).toEqual(damaged);
+        expect(await damagedCopies()).toEqual([damaged]);
         await write(db, 9);
         await reload();
         expect(await select(open(), 'SELECT n FROM t')).toEqual([{ n: 9 }]);
 
-        // Damaged again: the first copy is kept, not overwritten.
+        // Damaged again after healing: the second image is kept beside the first.
         await rawStore((s) => s.put(noise(4096), 'testDB'), 'readwrite');
         await reload();
         await select(open(), 'SELECT 1');
-        expect(await rawStore((s) => s.get(damagedImageKey('testDB')), 'readwrite')).toEqual(damaged);
+        expect(await damagedCopies()).toEqual([damaged, noise(4096)]);
       },
     );
+
+    it('keeps each damage up to a bound per database, the oldest dropped first; one damage read twice is one copy', async () => {
+      // A copy kept by an earlier build, under the database's one key of that time.
+      await rawStore((s) => s.put(noise(100), ['damaged', 'testDB']), 'readwrite');
+      const damages = [1, 2, 3, 4].map((n) => noise(4096 + n));
+      for (const image of damages) {
+        await rawStore((s) => s.put(image, 'testDB'), 'readwrite');
+        await reload();
+        await select(open(), 'SELECT 1');
+        await flushDatabases();
+      }
+      expect(DAMAGED_IMAGES_KEPT).toBe(3);
+      expect(await damagedCopies()).toEqual(damages.slice(-3));
+
+      // The page went before the empty database was saved over the damage: read again, not copied again.
+      const last = noise(5000);
+      await rawStore((s) => s.put(last, 'testDB'), 'readwrite');
+      for (let i = 0; i < 2; i++) {
+        resetDatabasesForTests();
+        await select(open(), 'SELECT 1');
+      }
+      expect(await damagedCopies()).toEqual([...damages.slice(-2), last]);
+      // Another database's copies are its own.
+      expect(await damagedCopies('other')).toEqual([]);
+    });
 
     it('what the reset queues runs before the transactions already waiting for the database', async () => {
       await rawStore((s) => s.put(noise(8192), 'testDB'), 'readwrite');
@@ -236,7 +268,7 @@ describe('database images in IndexedDB', () => {
       onDatabaseReset(reset);
       expect(await select(open(), 'SELECT count(*) AS c FROM t')).toEqual([{ c: 8 }]);
       expect(reset).not.toHaveBeenCalled();
-      expect(await rawStore((s) => s.count(damagedImageKey('testDB')), 'readonly')).toBe(0);
+      expect(await damagedCopies()).toEqual([]);
     });
   });
 
