@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { findProvinceDescByCode } from '../../src/constants';
 import { initCustCartItem } from '../../src/db/cart_db';
 import { initCustInfo } from '../../src/db/info_db';
-import { markUnansweredOrder, unansweredOrderSince } from '../../src/db/unanswered_order';
 import { openCustDB } from '../../src/db/init_db';
+import { markUnansweredOrder, unansweredOrderSince } from '../../src/db/unanswered_order';
 import { change } from '../../src/langpack';
 import '../../src/page/cart';
 import { checkout, statusText, summaryFigures } from '../../src/page/checkout';
@@ -647,7 +647,7 @@ describe('order submission', () => {
     ['the cart', async () => {}, () => checkout()],
     ['the summary', () => summaryFor(), () => confirmButton().click()],
   ])(
-    "while an earlier order may be on the server unanswered (sent before a reload), ordering from %s first says so and opens the order list; nothing is sent",
+    'while an earlier order may be on the server unanswered (sent before a reload), ordering from %s first says so and opens the order list; nothing is sent',
     async (_name, reach, order) => {
       await reach();
       markUnansweredOrder(USER);
