@@ -9,6 +9,7 @@ import { alert } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { activeScreenId } from '../platform/screens';
 import { storage } from '../platform/storage';
+import { savesInThisTab } from '../plugin/one_tab';
 import { el } from '../utils/dom';
 import { checkLogin } from './login_state';
 import { getProductOnlineByProductCode } from './online_products';
@@ -58,6 +59,8 @@ export function addItemToCartWithProductCodeAndViewCart(productCode: string): vo
 
 function addProduct(productCode: string, isViewCart: boolean): void {
   if (!checkLogin()) return;
+  // A line added in a tab that does not save is never kept: the customer is told so, not that it was added.
+  if (!savesInThisTab()) return;
   const split = SPLIT_VIEWS[activeScreenId() ?? ''];
   if (split) storage.setItem(split.selectionKey, String(productCode ?? ''));
   let quantity = 1;

@@ -10,6 +10,7 @@ import { getPlatformName } from '../platform/device';
 import { inAppBrowser } from '../platform/inappbrowser';
 import { log } from '../platform/log';
 import { activeScreenId, changePage } from '../platform/screens';
+import { mayPayFromThisTab } from '../plugin/one_tab';
 import { settings } from '../settings';
 import { setIsUpdateTransaction, toCents } from './order_state';
 
@@ -94,6 +95,8 @@ function afterCreditPage(): void {
 
 /** Installs the browser's handlers and opens the card page. */
 export function goToCreditPage(sendJSON: CreditPageRecord): void {
+  // The card page pays at the shop web site, past the request road: a tab that does not save stops here.
+  if (!mayPayFromThisTab('card page')) return;
   inAppBrowser.setLocationChangeHandler((url) => {
     if (isCompletionUrl(url)) inAppBrowser.close();
   });

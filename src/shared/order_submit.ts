@@ -43,7 +43,7 @@ import { log } from '../platform/log';
 import { activeScreenId, changePage } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { NOT_MATCH_RESPONSE, type ServerReply, sendDataToServer } from '../plugin/android_sync';
-import { maySendFromThisTab } from '../plugin/one_tab';
+import { mayPayFromThisTab, maySendFromThisTab, savesInThisTab } from '../plugin/one_tab';
 import { settings } from '../settings';
 import { payCreditCard } from './credit';
 import { isUpdateTransaction, setIsUpdateTransaction, toCents } from './order_state';
@@ -297,7 +297,8 @@ export function confirmPurchase(): void {
         (reply) => {
           checkoutOutstanding = false;
           // Accepted or refused, the server has said what became of the order.
-          if (reply.result === 'successful' || reply.result === 'fail') clearUnansweredOrder(order.user, mark);
+          if (reply.result === 'successful' || reply.result === 'fail')
+            clearUnansweredOrder(order.user, mark);
           else markUnansweredOrder(order.user);
           onCheckoutReply(reply, order);
         },
@@ -539,6 +540,7 @@ export function billPaymentFormAddress(purchaseOrder: string): string {
 
 /** Shows an order's printable bill-payment form; its closing, by the page or the customer, leads home. */
 export function goToBillpaymentForm(purchaseOrder: string): void {
+  if (!mayPayFromThisTab('bill-payment form')) return;
   inAppBrowser.setLocationChangeHandler((url) => {
     if (url.includes(CLOSE_ADDRESS)) inAppBrowser.close();
   });
@@ -548,6 +550,8 @@ export function goToBillpaymentForm(purchaseOrder: string): void {
 
 /** The summary's "Cancel Order": no order exists yet, so "Yes" only empties the cart. */
 export function cancelOrder(): void {
+  // Emptying a cart that this tab's store throws away anyway would only look done.
+  if (!savesInThisTab()) return;
   confirm(
     convert('Cancel Cart List?'),
     (index) => {
