@@ -44,6 +44,7 @@ export function openTransactionList(): void {
 
 /** Pays an order by card: reads the customer's profile for the remark and opens the card page. */
 export function payCreditCard(purchaseOrder: string, amount: number | string): void {
+  if (!mayPayFromThisTab('card page')) return;
   viewCustInfo((info) => {
     if (!info) {
       log('payCreditCard: no profile of the logged-in customer');
