@@ -59,8 +59,6 @@ export function addItemToCartWithProductCodeAndViewCart(productCode: string): vo
 
 function addProduct(productCode: string, isViewCart: boolean): void {
   if (!checkLogin()) return;
-  // A line added in a tab that does not save is never kept: the customer is told so, not that it was added.
-  if (!savesInThisTab()) return;
   const split = SPLIT_VIEWS[activeScreenId() ?? ''];
   if (split) storage.setItem(split.selectionKey, String(productCode ?? ''));
   let quantity = 1;
@@ -111,6 +109,8 @@ export function cartWriteFailed(then?: () => void): void {
 
 /** Inserts a cart line from the product record; the cart opens afterwards when `isViewCart`. */
 export function addItemToCart(item: ProductRecord, isViewCart: boolean, quantity = 1): void {
+  // A line added in a tab that does not save is never kept: the customer is told so, not that it was added.
+  if (!savesInThisTab()) return;
   const vat = item.vat === undefined || item.vat === null || item.vat === '' ? 'n' : item.vat;
   insertCartItem(
     { ...item, vat },
