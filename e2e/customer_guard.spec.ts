@@ -22,8 +22,8 @@ async function logInFromHeader(page: Page): Promise<void> {
   await expect.poll(() => active(page)).toBe('pageHome');
 }
 
-/** The rows of the customer's address table in the database image the app has stored. */
-async function storedAddresses(page: Page): Promise<number> {
+/** The rows of one of the customer's tables in the database image the app has stored. */
+async function storedRows(page: Page, table: 'TBL_CUST_ADDRESS' | 'TBL_CUST_CART_ITEM'): Promise<number> {
   const bytes = await page.evaluate(
     (name) =>
       new Promise<number[] | null>((resolve) => {
@@ -43,7 +43,7 @@ async function storedAddresses(page: Page): Promise<number> {
   if (!bytes) return 0;
   const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
   try {
-    return Number(db.exec('SELECT COUNT(*) FROM TBL_CUST_ADDRESS')[0].values[0][0]);
+    return Number(db.exec(`SELECT COUNT(*) FROM ${table}`)[0].values[0][0]);
   } catch {
     return 0;
   } finally {
@@ -108,8 +108,12 @@ test("a second tab's summary sends no order and says why", async ({
 }) => {
   await openApp();
   await logInFromHeader(page);
-  // The second tab starts from what the first has stored: the customer's addresses among it.
-  await expect.poll(() => storedAddresses(page), { timeout: 10000 }).toBe(2);
+  // The second tab starts from what the first has stored: the customer's addresses and cart among it
+  // (a line added in the second tab would not be kept, so it adds none).
+  await pressOnProduct(page, layout, 'Crispy Banana Chips', 'Order');
+  await expect(page.locator('#myCartList .cart-line')).toHaveCount(1);
+  await expect.poll(() => storedRows(page, 'TBL_CUST_ADDRESS'), { timeout: 10000 }).toBe(2);
+  await expect.poll(() => storedRows(page, 'TBL_CUST_CART_ITEM'), { timeout: 10000 }).toBe(1);
 
   const second = await context.newPage();
   await second.goto(`${shop.url}/${layout}/`);
@@ -117,7 +121,7 @@ test("a second tab's summary sends no order and says why", async ({
   await expect(dialog(second)).toContainText(ONE_TAB);
   await press(second, 'Ok');
 
-  await pressOnProduct(second, layout, 'Crispy Banana Chips', 'Order');
+  await second.locator('#pageHome [data-action="goPageMyCart"]').click();
   await expect(second.locator('#myCartList .cart-line')).toHaveCount(1);
   await second.locator('#myCartConfirm').click();
   await expect(second.locator('#pageShopping')).toBeVisible();

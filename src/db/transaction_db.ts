@@ -8,6 +8,7 @@ import { storage } from '../platform/storage';
 import type { SQLTransaction } from '../platform/websql';
 import { sendDataToServer } from '../plugin/android_sync';
 import { custDB, errorCB, errorExeCB, reopenCustDB, rowsToList, successCB } from './init_db';
+import { orderListReadFromServer } from './unanswered_order';
 
 /** The most orders one refresh takes. */
 export const MAX_RESULT_TRANSACTION = 10;
@@ -201,6 +202,8 @@ export function getTransactionFromServer(
     return;
   }
   const items: TransactionItem[] = [];
+  const user = storage.getItem('user');
+  const startedAt = Date.now();
   const ask = (startIndex: number) => {
     const request = {
       username: storage.getItem('user'),
@@ -214,6 +217,10 @@ export function getTransactionFromServer(
       (reply) => {
         const order: unknown = reply?.data?.transaction;
         if (!isOrder(order) || startIndex === MAX_RESULT_TRANSACTION) {
+          // The customer's orders as the server holds them now: an order sent before, answered
+          // or not, is among them.
+          if (reply?.result === 'successful' && storage.getItem('user') === user)
+            orderListReadFromServer(user, startedAt);
           addTransactionToDatabase(items, cb);
           return;
         }

@@ -267,6 +267,10 @@ const general: readonly Entry[] = [
     'The shop server did not answer. Your order may have been received: please check your orders before ordering again. Your cart is kept.',
     'เซิร์ฟเวอร์ของร้านค้าไม่ตอบกลับ คำสั่งซื้อของคุณอาจได้รับแล้ว กรุณาตรวจสอบรายการใบสั่งซื้อก่อนสั่งซื้ออีกครั้ง สินค้าในตะกร้ายังคงอยู่',
   ],
+  [
+    'Your earlier order may have been received by the shop server without its answer reaching this device. Please check your orders before ordering again.',
+    'คำสั่งซื้อก่อนหน้าของคุณอาจถึงเซิร์ฟเวอร์ของร้านค้าแล้ว แม้คำตอบจะยังไม่มาถึงเครื่องนี้ กรุณาตรวจสอบรายการใบสั่งซื้อก่อนสั่งซื้ออีกครั้ง',
+  ],
   ['Sending Data', 'กำลังส่งข้อมูล'],
   ['Do you want to login now?', 'คุณต้องการเข้าสู่ระบบตอนนี้หรือไม่?'],
   ['This User is inactived.', 'ผู้ใช้นี้ถูกระงับการใช้งาน'],

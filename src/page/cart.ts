@@ -4,7 +4,8 @@
 // them with the VAT split, lets the customer change quantities, remove lines
 // and add or remove discount codes the shop server grants, and leads on to the
 // checkout. The cart lives in the customer's own database, so every change is
-// stored at once and nothing is held only on the screen.
+// stored at once and nothing is held only on the screen. A tab that does not
+// save changes nothing of it and says why.
 
 import { addCommas, bindKeyFilter, formatPrice, trim, validateInteger } from '../common';
 import {
@@ -31,6 +32,7 @@ import { fillList } from '../platform/rowtemplate';
 import { changePage, defineScreen, getScreen } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
+import { savesInThisTab } from '../plugin/one_tab';
 import {
   addItemToCart,
   addItemToCartWithProductCode,
@@ -180,6 +182,11 @@ export function updateCart(productCode: string, productAmount: string): void {
     alert(convert('Input 1-100 Only'), () => viewCart(), convert('Error Occur'));
     return;
   }
+  if (!savesInThisTab()) {
+    // The field goes back to the quantity the cart holds.
+    viewCart();
+    return;
+  }
   updateCartItemAmount(
     productCode,
     amount,
@@ -190,7 +197,7 @@ export function updateCart(productCode: string, productAmount: string): void {
 
 /** The bin of a line: deletes it without a question and draws the cart again. */
 export function removeItemFromCart(productCode: string): void {
-  if (!productCode) return;
+  if (!productCode || !savesInThisTab()) return;
   deleteCartItem(
     productCode,
     () => viewCart(),
@@ -200,6 +207,7 @@ export function removeItemFromCart(productCode: string): void {
 
 /** The bin of a discount line: deletes the code and draws the cart again. */
 export function deleteDiscount(discountCode: string): void {
+  if (!savesInThisTab()) return;
   deleteDiscountFromDatabase(discountCode, () => viewCart());
 }
 
@@ -207,6 +215,8 @@ export function deleteDiscount(discountCode: string): void {
 export function sendDiscountCode(): void {
   window.scrollTo?.(0, 0);
   if (!isOnline()) return;
+  // A granted code would be kept only in this tab's store, which is thrown away.
+  if (!savesInThisTab()) return;
   const field = el('discountCode') as HTMLInputElement | null;
   showLoading();
   sendDataToServer(

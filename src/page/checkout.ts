@@ -36,7 +36,13 @@ import {
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
 import { orderGrandTotal } from '../shared/grand_total';
-import { cancelOrder, checkSummaryOnShow, confirmPurchase, setSummaryOrder } from '../shared/order_submit';
+import {
+  cancelOrder,
+  checkSummaryOnShow,
+  confirmPurchase,
+  setSummaryOrder,
+  warnOfUnansweredOrder,
+} from '../shared/order_submit';
 import { setAddressId, setTypeAddress } from '../shared/session';
 import { el, setText } from '../utils/dom';
 import markup from './checkout.html?raw';
@@ -95,6 +101,7 @@ function decimal(value: unknown): number {
 /** The cart's "Confirm Order": checks that the account is active, then reads the customer's addresses. */
 export function checkout(): void {
   window.scrollTo?.(0, 0);
+  if (warnOfUnansweredOrder()) return;
   showLoading();
   sendDataToServer(
     'checkActiveUser',

@@ -12,6 +12,7 @@ import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { changePage, defineScreen, onShow } from '../platform/screens';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
+import { mayPayFromThisTab } from '../plugin/one_tab';
 import { openTransactionList } from '../shared/credit';
 import { isFromTransaction, setIsFromTransaction } from '../shared/order_state';
 import { setIsUpdateTransaction } from '../shared/order_submit';
@@ -40,6 +41,8 @@ export function goToGameMoneyPaymentPage(
   payValue: number | string,
   fromTrans: boolean,
 ): void {
+  // Its payment would be refused: the customer is told before typing an account's password.
+  if (!mayPayFromThisTab('game-credit payment')) return;
   changePage(GAME_MONEY_SCREEN_ID);
   fillGameMoneyPage(purchaseOrder, payValue);
   setIsFromTransaction(fromTrans);

@@ -15,6 +15,7 @@ import { getPicture } from '../platform/picture';
 import { changePage, defineScreen, refreshSelectMenu } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
+import { mayPayFromThisTab } from '../plugin/one_tab';
 import { isFromTransaction, setIsFromTransaction, setIsUpdateTransaction } from '../shared/order_state';
 import { ENGLISH_MONTHS } from '../utils/utils';
 import markup from './notify_money_transfer.html?raw';
@@ -94,6 +95,8 @@ export function goBackFromNotifyMoneyTransferPage(): void {
 
 /** Opens the screen and asks the server for the orders awaiting bill payment (More: "Notify Money Transfer"). */
 export function goToNotifyMoneyTransferPage(): void {
+  // The notice would be refused: the customer is told before filling it in.
+  if (!mayPayFromThisTab('money-transfer notice')) return;
   notifyBankCode = '';
   setIsFromTransaction(false);
   changePage(NOTIFY_SCREEN_ID);

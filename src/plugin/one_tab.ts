@@ -63,6 +63,19 @@ export function savesInThisTab(): boolean {
   return false;
 }
 
+/**
+ * Whether this tab may take a road that pays or changes an order without the request road: a page
+ * of the shop web site in the in-app browser (the card page, the bill-payment form) or a payment
+ * screen. The shop would act on what this tab does there, so a tab that does not save is refused
+ * with the notice; `road` names it in the log.
+ */
+export function mayPayFromThisTab(road: string): boolean {
+  if (isDatabaseOwner()) return true;
+  log(`${road} refused: this tab does not save`);
+  showOneTabNotice();
+  return false;
+}
+
 /** Refuses a request this tab may not send: the notice, then (later) the caller's failure path. */
 export function refuseFromThisTab(method: string, failureCallback: (failure: string) => void): void {
   log(`${method} not sent: this tab does not save`);

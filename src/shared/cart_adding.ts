@@ -9,6 +9,7 @@ import { alert } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { activeScreenId } from '../platform/screens';
 import { storage } from '../platform/storage';
+import { savesInThisTab } from '../plugin/one_tab';
 import { el } from '../utils/dom';
 import { checkLogin } from './login_state';
 import { getProductOnlineByProductCode } from './online_products';
@@ -108,6 +109,8 @@ export function cartWriteFailed(then?: () => void): void {
 
 /** Inserts a cart line from the product record; the cart opens afterwards when `isViewCart`. */
 export function addItemToCart(item: ProductRecord, isViewCart: boolean, quantity = 1): void {
+  // A line added in a tab that does not save is never kept: the customer is told so, not that it was added.
+  if (!savesInThisTab()) return;
   const vat = item.vat === undefined || item.vat === null || item.vat === '' ? 'n' : item.vat;
   insertCartItem(
     { ...item, vat },

@@ -10,6 +10,7 @@ import { getPlatformName } from '../platform/device';
 import { inAppBrowser } from '../platform/inappbrowser';
 import { log } from '../platform/log';
 import { activeScreenId, changePage } from '../platform/screens';
+import { mayPayFromThisTab } from '../plugin/one_tab';
 import { settings } from '../settings';
 import { setIsUpdateTransaction, toCents } from './order_state';
 
@@ -43,6 +44,7 @@ export function openTransactionList(): void {
 
 /** Pays an order by card: reads the customer's profile for the remark and opens the card page. */
 export function payCreditCard(purchaseOrder: string, amount: number | string): void {
+  if (!mayPayFromThisTab('card page')) return;
   viewCustInfo((info) => {
     if (!info) {
       log('payCreditCard: no profile of the logged-in customer');
@@ -94,6 +96,8 @@ function afterCreditPage(): void {
 
 /** Installs the browser's handlers and opens the card page. */
 export function goToCreditPage(sendJSON: CreditPageRecord): void {
+  // The card page pays at the shop web site, past the request road: a tab that does not save stops here.
+  if (!mayPayFromThisTab('card page')) return;
   inAppBrowser.setLocationChangeHandler((url) => {
     if (isCompletionUrl(url)) inAppBrowser.close();
   });

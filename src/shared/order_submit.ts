@@ -15,7 +15,10 @@
 // Total. A "checkoutCart" that may have reached the server but got no answer
 // is never sent again from the same summary, and wherever an order on the
 // server is left waiting for an answer the customer is led to the order list,
-// where the order's own actions are.
+// where the order's own actions are. The customer's mark of such an order is
+// set before the order goes out and outlasts a reload or a closed tab: until
+// their order list has been read from the server after it, ordering again
+// leads to that list first.
 
 import { addCommas, formatPrice } from '../common';
 import { billPayFormUrl } from '../constants';
@@ -28,6 +31,7 @@ import {
   getCartItemsAndDiscounts,
 } from '../db/cart_items_db';
 import { custDB } from '../db/init_db';
+import { clearUnansweredOrder, markUnansweredOrder, unansweredOrderSince } from '../db/unanswered_order';
 import { convert } from '../langpack';
 import { command } from '../nav';
 import { mayHaveReachedServer } from '../platform/connector';
@@ -39,6 +43,7 @@ import { log } from '../platform/log';
 import { activeScreenId, changePage } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { NOT_MATCH_RESPONSE, type ServerReply, sendDataToServer } from '../plugin/android_sync';
+import { mayPayFromThisTab, maySendFromThisTab, savesInThisTab } from '../plugin/one_tab';
 import { settings } from '../settings';
 import { payCreditCard } from './credit';
 import { isUpdateTransaction, setIsUpdateTransaction, toCents } from './order_state';
@@ -264,6 +269,10 @@ export function confirmPurchase(): void {
     return;
   }
   if (sending === order || checkoutOutstanding) return;
+  if (warnOfUnansweredOrder()) {
+    closeSummary();
+    return;
+  }
   sending = order;
   getCartItemsAndDiscounts(
     (items, discounts) => {
@@ -280,19 +289,31 @@ export function confirmPurchase(): void {
       }
       showLoading(SENDING(), true);
       checkoutOutstanding = true;
+      // Marked before it leaves: a reload or a closed tab from now on ends this page, not the order.
+      const mark = maySendFromThisTab('checkoutCart') ? markUnansweredOrder(order.user) : null;
       sendDataToServer(
         'checkoutCart',
         buildCheckoutRequest(order),
         (reply) => {
           checkoutOutstanding = false;
+          // Accepted or refused, the server has said what became of the order.
+          if (reply.result === 'successful' || reply.result === 'fail')
+            clearUnansweredOrder(order.user, mark);
+          else markUnansweredOrder(order.user);
           onCheckoutReply(reply, order);
         },
         (failure) => {
           checkoutOutstanding = false;
           log('checkoutCart failed: ' + failure);
           hideLoading();
-          if (mayHaveReachedServer(failure) || failure === NOT_MATCH_RESPONSE) orderUnanswered();
-          else if (sending === order) sending = null;
+          if (mayHaveReachedServer(failure) || failure === NOT_MATCH_RESPONSE) {
+            // Only a list read from now on can show whether the order arrived.
+            markUnansweredOrder(order.user);
+            orderUnanswered();
+          } else {
+            clearUnansweredOrder(order.user, mark);
+            if (sending === order) sending = null;
+          }
         },
       );
     },
@@ -317,6 +338,25 @@ function orderUnanswered(): void {
     convert('Message'),
     convert('Ok'),
   );
+}
+
+/**
+ * While an earlier order of the logged-in customer may be on the server unanswered (sent before a
+ * reload, a closed tab or a lost answer), ordering again first says so and opens the order list,
+ * read anew from the server; true when it did, and the order goes no further.
+ */
+export function warnOfUnansweredOrder(): boolean {
+  if (unansweredOrderSince(storage.getItem('user')) === null) return false;
+  log('order: an earlier order may be on the server unanswered; to the order list first');
+  alert(
+    convert(
+      'Your earlier order may have been received by the shop server without its answer reaching this device. Please check your orders before ordering again.',
+    ),
+    () => toOrderList(),
+    convert('Message'),
+    convert('Ok'),
+  );
+  return true;
 }
 
 /** The order list, reloaded from the server: where an order waiting for the customer's answer can be confirmed or cancelled. */
@@ -500,6 +540,7 @@ export function billPaymentFormAddress(purchaseOrder: string): string {
 
 /** Shows an order's printable bill-payment form; its closing, by the page or the customer, leads home. */
 export function goToBillpaymentForm(purchaseOrder: string): void {
+  if (!mayPayFromThisTab('bill-payment form')) return;
   inAppBrowser.setLocationChangeHandler((url) => {
     if (url.includes(CLOSE_ADDRESS)) inAppBrowser.close();
   });
@@ -509,6 +550,8 @@ export function goToBillpaymentForm(purchaseOrder: string): void {
 
 /** The summary's "Cancel Order": no order exists yet, so "Yes" only empties the cart. */
 export function cancelOrder(): void {
+  // Emptying a cart that this tab's store throws away anyway would only look done.
+  if (!savesInThisTab()) return;
   confirm(
     convert('Cancel Cart List?'),
     (index) => {

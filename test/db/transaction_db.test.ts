@@ -10,6 +10,7 @@ import {
   parseServerTime,
   type TransactionItem,
 } from '../../src/db/transaction_db';
+import { markUnansweredOrder, unansweredOrderSince } from '../../src/db/unanswered_order';
 import { forceOnline } from '../../src/platform/network';
 import { storage } from '../../src/platform/storage';
 import { exec, freshStore, logHas, peek, select, settle, tableNames } from './helpers';
@@ -18,6 +19,7 @@ import { exec, freshStore, logHas, peek, select, settle, tableNames } from './he
 const requests: { method: string; data: any }[] = [];
 let serverOrders: unknown[] = [];
 let transportFailure: string | null = null;
+let replyResult = 'successful';
 
 vi.mock('../../src/plugin/android_sync', () => ({
   sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
@@ -28,7 +30,7 @@ vi.mock('../../src/plugin/android_sync', () => ({
         ok({
           msgId: 'm',
           method,
-          result: 'successful',
+          result: replyResult,
           data: { transaction: serverOrders[data.startIndex] },
         });
     }, 0);
@@ -84,6 +86,7 @@ beforeEach(() => {
   requests.length = 0;
   serverOrders = [];
   transportFailure = null;
+  replyResult = 'successful';
   forceOnline(true);
   storage.setItem('user', 'anong');
   storage.setItem('lang', 'en');
@@ -156,6 +159,37 @@ describe('getTransactionFromServer', () => {
     expect(cb).not.toHaveBeenCalled();
     expect(onFailure).toHaveBeenCalledWith('connection lost');
     expect(await listRows()).toEqual([]);
+  });
+});
+
+describe('the mark of an order that may be on the server unanswered', () => {
+  it.each<[string, () => void, boolean]>([
+    ['a list read from the server clears it', () => {}, false],
+    ['off line it stands', () => forceOnline(false), true],
+    [
+      'a refresh that fails on the way leaves it',
+      () => {
+        transportFailure = 'connection lost';
+      },
+      true,
+    ],
+    [
+      'a refused refresh leaves it',
+      () => {
+        replyResult = 'fail';
+        serverOrders = [];
+      },
+      true,
+    ],
+  ])('%s', async (_name, arrange, stands) => {
+    serverOrders = [order(1)];
+    vi.spyOn(Date, 'now').mockReturnValueOnce(1_000);
+    markUnansweredOrder('anong');
+    arrange();
+    const done = vi.fn();
+    getTransactionFromServer(done, done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(unansweredOrderSince('anong') !== null).toBe(stands);
   });
 });
 

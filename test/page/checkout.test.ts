@@ -3,6 +3,7 @@ import { findProvinceDescByCode } from '../../src/constants';
 import { initCustCartItem } from '../../src/db/cart_db';
 import { initCustInfo } from '../../src/db/info_db';
 import { openCustDB } from '../../src/db/init_db';
+import { markUnansweredOrder, unansweredOrderSince } from '../../src/db/unanswered_order';
 import { change } from '../../src/langpack';
 import '../../src/page/cart';
 import { checkout, statusText, summaryFigures } from '../../src/page/checkout';
@@ -614,6 +615,8 @@ describe('order submission', () => {
     await settle(peek(USER));
     await tick();
     expect(checkoutRequests()).toHaveLength(1);
+    // Marked before it left: a reload now would not forget the order.
+    expect(unansweredOrderSince(USER)).not.toBeNull();
     answer({ transportFailure: 'no answer within 4000 ms' });
     await dialog();
     expect(shown('summaryConfirm')).toBe(false);
@@ -637,6 +640,7 @@ describe('order submission', () => {
       ]);
       expect(isLoadingShown()).toBe(false);
       expect(shown('summaryConfirm')).toBe(false);
+      expect(unansweredOrderSince(USER)).not.toBeNull();
       confirmPurchase();
       await settle(peek(USER));
       await tick();
@@ -653,41 +657,70 @@ describe('order submission', () => {
     },
   );
 
-  it.each<[string, Answer, { cart: number; flag: string; title: string | null; screen: string }]>([
+  it.each<[string, () => Promise<void>, () => void]>([
+    ['the cart', async () => {}, () => checkout()],
+    ['the summary', () => summaryFor(), () => confirmButton().click()],
+  ])(
+    'while an earlier order may be on the server unanswered (sent before a reload), ordering from %s first says so and opens the order list; nothing is sent',
+    async (_name, reach, order) => {
+      await reach();
+      markUnansweredOrder(USER);
+      requests.length = 0;
+      order();
+      const d = await dialog();
+      expect([d.title, d.message]).toEqual([
+        'Message',
+        'Your earlier order may have been received by the shop server without its answer reaching this device. Please check your orders before ordering again.',
+      ]);
+      expect(requests).toEqual([]);
+      expect(shown('summaryConfirm')).toBe(false);
+      d.press('Ok');
+      expect(orderList).toHaveBeenCalledTimes(1);
+      expect(isUpdateTransaction).toBe('Y');
+      expect((await cartRows()).length).toBe(2);
+      // Only a list read from the server clears the mark.
+      expect(unansweredOrderSince(USER)).not.toBeNull();
+    },
+  );
+
+  it.each<
+    [string, Answer, { cart: number; flag: string; title: string | null; screen: string; marked: boolean }]
+  >([
     [
       'accepted',
       { result: 'successful', data: { msg: 'ok', purchaseOrder: 'PO1', totalPrice: 304 } },
-      { cart: 0, flag: 'Y', title: 'Order Complete.', screen: 'pageSummary' },
+      { cart: 0, flag: 'Y', title: 'Order Complete.', screen: 'pageSummary', marked: false },
     ],
     [
       'accepted without an amount',
       { result: 'successful', data: { msg: 'ok', purchaseOrder: 'PO1' } },
-      { cart: 0, flag: 'Y', title: null, screen: 'pageTransaction' },
+      { cart: 0, flag: 'Y', title: null, screen: 'pageTransaction', marked: false },
     ],
     [
       'accepted, shop system unreachable',
       { result: 'successful', data: { msg: 'external_fail' } },
-      { cart: 0, flag: 'Y', title: 'Sent Purchase Order', screen: 'pageSummary' },
+      { cart: 0, flag: 'Y', title: 'Sent Purchase Order', screen: 'pageSummary', marked: false },
     ],
     [
       'accepted with another message',
       { result: 'successful', data: { msg: 'later' } },
-      { cart: 0, flag: '', title: null, screen: 'pageSummary' },
+      { cart: 0, flag: '', title: null, screen: 'pageSummary', marked: false },
     ],
     [
       'refused',
       { result: 'fail', data: { msg: 'KF028 cannot be ordered' } },
-      { cart: 2, flag: '', title: 'Alert', screen: 'pageSummary' },
+      { cart: 2, flag: '', title: 'Alert', screen: 'pageSummary', marked: false },
     ],
     [
+      // An outcome the app cannot read: the order may be there.
       'another result',
       { result: 'inactive_user', data: {} },
-      { cart: 2, flag: '', title: null, screen: 'pageSummary' },
+      { cart: 2, flag: '', title: null, screen: 'pageSummary', marked: true },
     ],
     [
       'not sent, no connection',
       { transportFailure: 'cannot connect to ws://shop.test/KV/chat' },
-      { cart: 2, flag: '', title: null, screen: 'pageSummary' },
+      { cart: 2, flag: '', title: null, screen: 'pageSummary', marked: false },
     ],
   ])('checkoutCart %s', async (_name, reply, expected) => {
     await summaryFor();
@@ -700,6 +733,7 @@ describe('order submission', () => {
     await vi.waitFor(() => expect(checkoutRequests()).toHaveLength(1), WAIT);
     expect(indicator).toBe('Sending Data...');
     await vi.waitFor(() => expect(isLoadingShown()).toBe(false), WAIT);
+    expect(unansweredOrderSince(USER) !== null).toBe(expected.marked);
     await settle(peek(USER));
     await tick();
     expect((await cartRows()).length).toBe(expected.cart);
