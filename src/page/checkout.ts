@@ -27,7 +27,9 @@ import { log } from '../platform/log';
 import { fillList } from '../platform/rowtemplate';
 import {
   back,
+  changeForReply,
   changePage,
+  claimAction,
   defineScreen,
   getScreen,
   onBeforeShow,
@@ -38,6 +40,7 @@ import { sendDataToServer } from '../plugin/android_sync';
 import { cancelOrder, checkSummaryOnShow, confirmPurchase, setSummaryOrder } from '../shared/order_submit';
 import { setAddressId, setTypeAddress } from '../shared/session';
 import { el, setText } from '../utils/dom';
+import { type RecordShape, replyRecords } from '../utils/reply_records';
 import markup from './checkout.html?raw';
 
 export const SHOPPING_SCREEN_ID = 'pageShopping';
@@ -48,6 +51,9 @@ export interface ValidatedProduct {
   productCode: string;
   status?: string | null;
 }
+
+/** A line of "validateCart": the product it answers for and its status text. */
+const VALIDATED_PRODUCT_RECORD: RecordShape = { productCode: 'text|number', status: 'text?' };
 
 /** A cart line as the summary lists it. */
 export interface SummaryLine extends CartItemRow {
@@ -95,13 +101,14 @@ function decimal(value: unknown): number {
 export function checkout(): void {
   window.scrollTo?.(0, 0);
   showLoading();
+  const act = claimAction();
   sendDataToServer(
     'checkActiveUser',
     { username: storage.getItem('user') },
     (reply) => {
       hideLoading();
       if (reply.result === 'successful') {
-        getUserAddresses((rows) => checkout2(rows));
+        getUserAddresses((rows) => changeForReply(act, 'checkActiveUser', () => checkout2(rows)));
         return;
       }
       alert(convert('This User is inactived.'), null, convert('Message'), convert('Ok'));
@@ -191,6 +198,7 @@ export function validateCart(
   const shippingId =
     el<HTMLSelectElement>('shippingAddressSelect')?.value ?? storage.getItem('shippingAddressId');
   const shipping = findAddress(addressList, shippingId);
+  const act = claimAction();
   sendDataToServer(
     'validateCart',
     {
@@ -206,13 +214,20 @@ export function validateCart(
         log('validateCart: no resultProductList in the reply');
         return;
       }
-      createSummaryPage(
-        cartItems,
+      const lines = replyRecords<ValidatedProduct>(
         data.resultProductList,
-        addressList,
-        data.shipmentValue,
-        data.promotionDiscount,
-        discounts,
+        VALIDATED_PRODUCT_RECORD,
+        'validateCart resultProductList',
+      );
+      changeForReply(act, 'validateCart', () =>
+        createSummaryPage(
+          cartItems,
+          lines,
+          addressList,
+          data.shipmentValue,
+          data.promotionDiscount,
+          discounts,
+        ),
       );
     },
     (failure) => {

@@ -117,6 +117,17 @@ export function continueAction(id: number, step: () => void): boolean {
 }
 
 /**
+ * A reply's change to another screen: `change` runs as part of the action `id` its request was sent
+ * for (`claimAction()` taken when it was sent), and only while the customer has taken no action
+ * since. A later tap or the back key wins: the screen shown stays, and the log says why.
+ */
+export function changeForReply(id: number, what: string, change: () => void): boolean {
+  if (continueAction(id, change)) return true;
+  log(`${what}: answered after a later action, the screen stays`);
+  return false;
+}
+
+/**
  * A handler for a unit that could not be loaded for the customer's last action (its code file
  * did not come): the place to say so. The indicator is hidden before it runs.
  */
