@@ -66,7 +66,9 @@ const unitFailureHandlers: (() => void)[] = [];
 // customer. Whatever waits for a unit (a change to its screen, an operation called into it) goes
 // on only while no later action was taken, so the customer's last action wins. What code does
 // without a new tap (replies, stored data read back, a waiting step going on, a unit binding its
-// screens) belongs to the action before it and overtakes nothing.
+// screens) belongs to the action before it and overtakes nothing. A reply that would open another
+// screen is held to the same rule: its request takes the action it is sent for, and the reply changes
+// screen only while that is still the last (changeForReply).
 let action = 0;
 // A tap came that no screen change or call has answered yet.
 let inputWaiting = false;
