@@ -7,6 +7,7 @@ import { isOnline } from '../platform/network';
 import { storage } from '../platform/storage';
 import type { SQLTransaction } from '../platform/websql';
 import { sendDataToServer } from '../plugin/android_sync';
+import { type RecordShape, recordFault, replyRecords } from '../utils/reply_records';
 import { custDB, errorCB, errorExeCB, reopenCustDB, rowsToList, successCB } from './init_db';
 import { orderListReadFromServer } from './unanswered_order';
 
@@ -182,6 +183,32 @@ function purchaseOrderOrNull(value: unknown): string | null {
   return text === '' || text === 'undefined' || text === 'null' ? null : text;
 }
 
+/** The fields of an order the store writes, with the kinds they may come in. */
+const ORDER_RECORD: RecordShape = {
+  id: 'number|text',
+  purchaseOrder: 'text|number?',
+  orderDate: 'text|number?',
+  totalPrice: 'number|text?',
+  totalFee: 'number|text?',
+  totalVat: 'number|text?',
+  discount: 'number|text?',
+  paymentMethod: 'text?',
+  transactionStatus: 'text|number?',
+  productList: 'list?',
+  bankInfo: 'record?',
+  shippingAddr: 'record?',
+  billingAddr: 'record?',
+};
+
+/** A line of an order: the product it is for, and its figures where it has them. */
+const ORDER_LINE_RECORD: RecordShape = {
+  productCode: 'text|number',
+  productName: 'text|number?',
+  productPrice: 'number|text?',
+  productAmount: 'number|text?',
+  totalPrice: 'number|text?',
+};
+
 function isOrder(value: unknown): value is TransactionItem {
   return typeof value === 'object' && value !== null && Object.keys(value).length > 0;
 }
@@ -224,7 +251,10 @@ export function getTransactionFromServer(
           addTransactionToDatabase(items, cb);
           return;
         }
-        items.push(order);
+        // An order of the wrong kinds is left out; the ones after it are still asked for.
+        const fault = recordFault(order, ORDER_RECORD);
+        if (fault === null) items.push(order);
+        else log(`getTransaction order ${startIndex} left out: ${fault}`);
         ask(startIndex + 1);
       },
       (failure) => {
@@ -354,7 +384,11 @@ export function addTransactionToDatabase(
               null,
               errorExeCB,
             );
-            for (const line of item.productList) {
+            for (const line of replyRecords<TransactionLine>(
+              item.productList,
+              ORDER_LINE_RECORD,
+              `order ${item.id} productList`,
+            )) {
               tx2.executeSql(
                 'INSERT INTO TBL_CUST_TRANSACTION_PRODUCTLIST (transaction_id, productCode, productName, ' +
                   'productPrice, productAmount, totalPrice) VALUES (?, ?, ?, ?, ?, ?)',

@@ -16,7 +16,9 @@ import { log } from '../platform/log';
 import {
   activeScreenId,
   back,
+  changeForReply,
   changePage,
+  claimAction,
   defineScreen,
   getScreen,
   onAnyShow,
@@ -29,7 +31,7 @@ import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
 import {
   type OnlineProduct,
-  type ProductItem,
+  productRecords,
   searchOnlineResult,
   toOnlineProduct,
 } from '../shared/online_products';
@@ -40,6 +42,7 @@ import {
   goToSearchPromotion,
 } from '../shared/search';
 import { text } from '../utils/dom';
+import { type RecordShape, replyRecords } from '../utils/reply_records';
 import markup from './category.html?raw';
 
 const getOnlineDataByCategory = command('getOnlineDataByCategory');
@@ -102,6 +105,14 @@ export interface CategoryRow {
   categoryHeader?: number | string | null;
   isCategoryHeader?: boolean;
 }
+
+/** What a category row must hold to be drawn: its id, and texts where it has its code and name. */
+export const CATEGORY_RECORD: RecordShape = {
+  category_id: 'number|text',
+  code: 'text|number?',
+  description: 'text|number?',
+  categoryHeader: 'number|text?',
+};
 
 export interface CategoryGroup {
   header: CategoryRow;
@@ -302,11 +313,13 @@ export function goToCategoryPageOnline(): void {
     (reply) => {
       const list = reply?.data?.categoryList;
       if (!Array.isArray(list)) return;
-      if (list.length === 0) {
+      const rows = markCategoryHeaders(
+        replyRecords<CategoryRow>(list, CATEGORY_RECORD, 'getCategoryOnline categoryList'),
+      );
+      if (rows.length === 0) {
         alert(convert('Not Found Category.'), null, convert('Message'), convert('Ok'));
         return;
       }
-      const rows = markCategoryHeaders(list as CategoryRow[]);
       const screen = getScreen(CATEGORY_SCREEN_ID);
       if (!screen) return;
       if (isTablet()) {
@@ -333,9 +346,9 @@ function runPendingList(screenId: string): void {
   pending.show();
 }
 
-function showCategoryProducts(products: OnlineProduct[], categoryId: string): void {
+function showCategoryProducts(products: OnlineProduct[], categoryId: string, received: number): void {
   const screenId = isTablet() ? TABLET_LIST_SCREEN_ID : PHONE_LIST_SCREEN_ID;
-  pendingList = { screenId, show: () => getOnlineDataByCategory(products, categoryId) };
+  pendingList = { screenId, show: () => getOnlineDataByCategory(products, categoryId, received) };
   changePage(screenId);
   // Already on that screen: no show event comes.
   if (activeScreenId() === screenId) runPendingList(screenId);
@@ -361,20 +374,22 @@ export function filterCategoryOnline(categoryId: string | number, _categoryName?
     startIndex: 0,
     maxResult: CATEGORY_PAGE_SIZE,
   };
+  // The tap that asked: a later action of the customer's (Home, another category) wins over the reply.
+  const act = claimAction();
   sendDataToServer(
     'searchProductOnline',
     request,
     (reply) => {
       const list = reply?.data?.productList;
       if (!Array.isArray(list)) return;
-      if (list.length === 0) {
-        alert(convert('Not Found Product in this Category.'), null, convert('Message'), convert('Ok'));
-        return;
-      }
-      showCategoryProducts(
-        list.map((item: ProductItem) => toOnlineProduct(item)),
-        id,
-      );
+      const products = productRecords(list, 'category productList').map((item) => toOnlineProduct(item));
+      changeForReply(act, `products of category ${id}`, () => {
+        if (products.length === 0) {
+          alert(convert('Not Found Product in this Category.'), null, convert('Message'), convert('Ok'));
+          return;
+        }
+        showCategoryProducts(products, id, list.length);
+      });
     },
     (failure) => log(`searchProductOnline failed: ${failure}`),
   );

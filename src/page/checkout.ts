@@ -27,7 +27,9 @@ import { log } from '../platform/log';
 import { fillList } from '../platform/rowtemplate';
 import {
   back,
+  changeForReply,
   changePage,
+  claimAction,
   defineScreen,
   getScreen,
   onBeforeShow,
@@ -45,6 +47,7 @@ import {
 } from '../shared/order_submit';
 import { setAddressId, setTypeAddress } from '../shared/session';
 import { el, setText } from '../utils/dom';
+import { type RecordShape, replyRecords } from '../utils/reply_records';
 import markup from './checkout.html?raw';
 
 export const SHOPPING_SCREEN_ID = 'pageShopping';
@@ -55,6 +58,9 @@ export interface ValidatedProduct {
   productCode: string;
   status?: string | null;
 }
+
+/** A line of "validateCart": the product it answers for and its status text. */
+const VALIDATED_PRODUCT_RECORD: RecordShape = { productCode: 'text|number', status: 'text?' };
 
 /** A cart line as the summary lists it. */
 export interface SummaryLine extends CartItemRow {
@@ -103,13 +109,14 @@ export function checkout(): void {
   window.scrollTo?.(0, 0);
   if (warnOfUnansweredOrder()) return;
   showLoading();
+  const act = claimAction();
   sendDataToServer(
     'checkActiveUser',
     { username: storage.getItem('user') },
     (reply) => {
       hideLoading();
       if (reply.result === 'successful') {
-        getUserAddresses((rows) => checkout2(rows));
+        getUserAddresses((rows) => changeForReply(act, 'checkActiveUser', () => checkout2(rows)));
         return;
       }
       alert(convert('This User is inactived.'), null, convert('Message'), convert('Ok'));
@@ -199,6 +206,7 @@ export function validateCart(
   const shippingId =
     el<HTMLSelectElement>('shippingAddressSelect')?.value ?? storage.getItem('shippingAddressId');
   const shipping = findAddress(addressList, shippingId);
+  const act = claimAction();
   sendDataToServer(
     'validateCart',
     {
@@ -214,13 +222,20 @@ export function validateCart(
         log('validateCart: no resultProductList in the reply');
         return;
       }
-      createSummaryPage(
-        cartItems,
+      const lines = replyRecords<ValidatedProduct>(
         data.resultProductList,
-        addressList,
-        data.shipmentValue,
-        data.promotionDiscount,
-        discounts,
+        VALIDATED_PRODUCT_RECORD,
+        'validateCart resultProductList',
+      );
+      changeForReply(act, 'validateCart', () =>
+        createSummaryPage(
+          cartItems,
+          lines,
+          addressList,
+          data.shipmentValue,
+          data.promotionDiscount,
+          discounts,
+        ),
       );
     },
     (failure) => {

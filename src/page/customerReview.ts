@@ -18,13 +18,23 @@ import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { isOnline } from '../platform/network';
 import { fillList } from '../platform/rowtemplate';
-import { activeScreenId, back, changePage, defineScreen, getScreen, refreshList } from '../platform/screens';
+import {
+  activeScreenId,
+  back,
+  changeForReply,
+  changePage,
+  claimAction,
+  defineScreen,
+  getScreen,
+  refreshList,
+} from '../platform/screens';
 import { createStarRating, type StarRating } from '../platform/stars';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
 import { checkLogin } from '../shared/login_state';
 import { drawRatingStars } from '../shared/online_products';
 import { text } from '../utils/dom';
+import { type RecordShape, replyRecords } from '../utils/reply_records';
 import markup from './customerReview.html?raw';
 
 export const REVIEW_SCREEN_ID = 'pageCustomerReview';
@@ -44,6 +54,16 @@ export interface ReviewItem {
   sendDate: string;
   username: string;
 }
+
+/** The fields of a review the list draws, with the kinds they may come in. */
+const REVIEW_RECORD: RecordShape = {
+  id: 'number|text?',
+  score: 'number|text?',
+  topic: 'text|number?',
+  detail: 'text|number?',
+  sendDate: 'text|number?',
+  username: 'text|number?',
+};
 
 /** The summary record of "getProductReview" with the product it belongs to. */
 export interface ReviewSummary {
@@ -154,7 +174,9 @@ function drawReviews(list: HTMLElement, summary: ReviewSummary): void {
   const template = isTablet() ? 'reviewProductTabletTemplate' : 'reviewProductPhoneTemplate';
   fillList(list, template, [{ ...summary }], { append: true });
   const [summaryRow] = fillList(list, 'reviewSummaryTemplate', [{ ...summary }], { append: true });
-  const reviews = Array.isArray(summary.reviewArray) ? summary.reviewArray : [];
+  const reviews = Array.isArray(summary.reviewArray)
+    ? replyRecords<ReviewItem>(summary.reviewArray, REVIEW_RECORD, 'getProductReview reviewArray')
+    : [];
   const rows = fillList(
     list,
     'reviewRowTemplate',
@@ -324,13 +346,15 @@ export function sendReview(): void {
   };
   if (!isOnline()) return;
   showLoading(CONNECTING_TEXT);
+  const act = claimAction();
   sendDataToServer(
     'saveProductReview',
     request,
     (reply) => {
       hideLoading();
       if (reply?.result === 'successful') {
-        back();
+        // Back to the reviews unless the customer has gone on meanwhile; they are read anew either way.
+        changeForReply(act, 'saveProductReview', () => back());
         goPageCustomerReview(request.productCode, text(record.productName), text(record.productImage), false);
         return;
       }

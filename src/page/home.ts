@@ -34,7 +34,7 @@ import { confirmLogout, isSyncData, type LoginHeaderElements, showLoginState } f
 import {
   addProductToSearchOnlineResult,
   type OnlineProduct,
-  type ProductItem,
+  productRecords,
   toOnlineProduct,
 } from '../shared/online_products';
 import { searchProduct } from '../shared/search';
@@ -153,7 +153,8 @@ function requestStrip(productType: 'B' | 'P', onProducts: (products: OnlineProdu
         log('ERROR', `no productList in the ${productType === 'B' ? 'best-seller' : 'promotion'} reply`);
         return;
       }
-      onProducts(list.map((item: ProductItem) => toOnlineProduct(item)));
+      const what = `${productType === 'B' ? 'best-seller' : 'promotion'} productList`;
+      onProducts(productRecords(list, what).map((item) => toOnlineProduct(item)));
     },
     (failure) => log('ERROR', failure),
   );

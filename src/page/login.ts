@@ -20,7 +20,15 @@ import { alert, confirm } from '../platform/dialogs';
 import { formToRecord } from '../platform/formmap';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
-import { back, changePage, defineScreen, onBeforeShow, previousScreenId } from '../platform/screens';
+import {
+  back,
+  changeForReply,
+  changePage,
+  claimAction,
+  defineScreen,
+  onBeforeShow,
+  previousScreenId,
+} from '../platform/screens';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { storeRegisInfo } from '../shared/registration';
@@ -146,7 +154,7 @@ function serverLoginName(typed: string, reply: ServerReply<LoginReplyData>): str
   return typeof named === 'string' && named !== '' ? named : typed;
 }
 
-function onServerLoginSuccess(typed: string, reply: ServerReply<LoginReplyData>): void {
+function onServerLoginSuccess(typed: string, reply: ServerReply<LoginReplyData>, act: number): void {
   const username = serverLoginName(typed, reply);
   saveUserCenterData({ username, lastSync: new Date() }, () => {
     // The next login typed the same way is checked here, under the server's spelling.
@@ -161,17 +169,18 @@ function onServerLoginSuccess(typed: string, reply: ServerReply<LoginReplyData>)
     initCustTransaction();
     initCustPurchaseOrder();
     syncUserData(reply);
-    loginGoBack();
+    // The customer is logged in either way; the login screen is left only if they still wait on it.
+    changeForReply(act, 'login', loginGoBack);
   });
 }
 
-function onLoginReply(loginInfo: LoginInfo, reply: ServerReply): void {
+function onLoginReply(loginInfo: LoginInfo, reply: ServerReply, act: number): void {
   const username = loginInfo.username;
   hideLoading();
   const data = reply.data;
   switch (reply.result) {
     case 'successful':
-      onServerLoginSuccess(username, reply);
+      onServerLoginSuccess(username, reply, act);
       return;
     case 'uncomplete_register':
       if (data && typeof data === 'object' && data.regisInfo && typeof data.regisInfo === 'object') {
@@ -197,10 +206,11 @@ function onLoginReply(loginInfo: LoginInfo, reply: ServerReply): void {
 
 function loginViaServer(loginInfo: LoginInfo): void {
   showLoading(CONNECT_TEXT);
+  const act = claimAction();
   sendDataToServer(
     'login',
     loginInfo,
-    (reply) => onLoginReply(loginInfo, reply),
+    (reply) => onLoginReply(loginInfo, reply, act),
     (failure) => {
       hideLoading();
       log('login request failed: ' + failure);

@@ -12,11 +12,18 @@ import { alert } from '../platform/dialogs';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { getPicture } from '../platform/picture';
-import { changePage, defineScreen, refreshSelectMenu } from '../platform/screens';
+import {
+  changeForReply,
+  changePage,
+  claimAction,
+  defineScreen,
+  refreshSelectMenu,
+} from '../platform/screens';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { mayPayFromThisTab } from '../plugin/one_tab';
 import { isFromTransaction, setIsFromTransaction, setIsUpdateTransaction } from '../shared/order_state';
+import { type RecordShape, replyRecords } from '../utils/reply_records';
 import { ENGLISH_MONTHS } from '../utils/utils';
 import markup from './notify_money_transfer.html?raw';
 
@@ -101,10 +108,11 @@ export function goToNotifyMoneyTransferPage(): void {
   setIsFromTransaction(false);
   changePage(NOTIFY_SCREEN_ID);
   showLoading(`${convert('Loading')}...`);
+  const act = claimAction();
   sendDataToServer(
     'getWaitPaymentTransaction',
     { username: storage.getItem('user'), paymentMethod: 'Counter' },
-    onWaitPaymentReply,
+    (reply) => onWaitPaymentReply(reply, act),
     (failure) => {
       hideLoading();
       log(`getWaitPaymentTransaction failed: ${String(failure)}`);
@@ -117,18 +125,33 @@ interface WaitPayment {
   payValue?: unknown;
 }
 
-function onWaitPaymentReply(reply: ServerReply<{ msg?: string; transactions?: WaitPayment[] }>): void {
+/** An order awaiting payment: its number, and the amount due when the server gives one. */
+const WAIT_PAYMENT_RECORD: RecordShape = { purchaseOrder: 'text|number', payValue: 'number|text?' };
+
+function onWaitPaymentReply(
+  reply: ServerReply<{ msg?: string; transactions?: unknown[] }>,
+  act: number,
+): void {
   const data = reply.data ?? {};
   if (reply.result !== 'successful') {
     hideLoading();
     message(`${convert('Error Occur')}: ${data.msg ?? ''}`);
     return;
   }
-  const list = Array.isArray(data.transactions) ? data.transactions : [];
+  const list = Array.isArray(data.transactions)
+    ? replyRecords<WaitPayment>(
+        data.transactions,
+        WAIT_PAYMENT_RECORD,
+        'getWaitPaymentTransaction transactions',
+      )
+    : [];
   if (list.length === 0) {
     hideLoading();
-    message(convert('Not Found Wait Payment Transaction.'));
-    goBackFromNotifyMoneyTransferPage();
+    // Said, and back to More, only while the customer still waits on this screen.
+    changeForReply(act, 'getWaitPaymentTransaction', () => {
+      message(convert('Not Found Wait Payment Transaction.'));
+      goBackFromNotifyMoneyTransferPage();
+    });
     return;
   }
   const select = poSelect();
@@ -315,6 +338,7 @@ export function confirmNotify(): void {
     return;
   }
   showLoading('connect web socket');
+  const act = claimAction();
   sendDataToServer(
     'sendPayInSlip',
     request,
@@ -323,7 +347,7 @@ export function confirmNotify(): void {
       if (reply.result === 'successful') {
         message(convert('Send Data Complete.'));
         setIsUpdateTransaction('Y');
-        goBackFromNotifyMoneyTransferPage();
+        changeForReply(act, 'sendPayInSlip', goBackFromNotifyMoneyTransferPage);
       } else if (reply.result === 'external_fail') {
         message(convert('Send Slip Uncomplete, please contect Call Center.'), () => {
           setIsUpdateTransaction('Y');

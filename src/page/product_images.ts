@@ -29,6 +29,7 @@ import type { SQLTransaction } from '../platform/websql';
 import { sendDataToServer } from '../plugin/android_sync';
 import { getProductOnlineByProductCode } from '../shared/online_products';
 import { text } from '../utils/dom';
+import { type RecordShape, replyRecords } from '../utils/reply_records';
 import markup from './product_images.html?raw';
 
 export const ZOOM_SCREEN_ID = 'pageZoomImage';
@@ -117,6 +118,9 @@ export function getProductImageFromDatabase(
   );
 }
 
+/** A picture of "getProductImage": its address, and its place in the product's row of pictures. */
+const PICTURE_RECORD: RecordShape = { image: 'text', seq: 'number|text?' };
+
 /** The server step: its pictures, stored for later visits; without any, the product row's picture. */
 export function getProductImageFromServer(callback: PictureCallback, productCode: string): void {
   showLoading(`${convert('Loading')}...`, true);
@@ -141,14 +145,17 @@ export function getProductImageFromServer(callback: PictureCallback, productCode
     'getProductImage',
     { productCode, msg: 'get Image' },
     (reply) => {
-      const list = reply?.data?.imageArray;
-      if (!Array.isArray(list) || list.length === 0) {
+      const found = reply?.data?.imageArray;
+      const list = Array.isArray(found)
+        ? replyRecords(found, PICTURE_RECORD, 'getProductImage imageArray')
+        : [];
+      if (list.length === 0) {
         fallBack();
         return;
       }
-      const pictures: ProductPicture[] = list.map((item: Record<string, unknown>) => ({
+      const pictures: ProductPicture[] = list.map((item) => ({
         ...item,
-        image: text(item?.image),
+        image: text(item.image),
         productCode,
       }));
       addProductImageToDatabase(pictures.map((p) => ({ productCode, image: p.image })));

@@ -36,6 +36,7 @@ import {
   PHONE_SCREEN_ID,
   type ProductImageObj,
   type ProductItem,
+  productRecords,
   searchOnlineResult,
   starCount,
   TABLET_SCREEN_ID,
@@ -112,7 +113,7 @@ let listGeneration = 0;
 let boundList: Element | null = null;
 // A page that arrived before the tablet's list screen file was in the document; drawn when the
 // screen shows.
-let deferredPage: readonly OnlineProduct[] | null = null;
+let deferredPage: { products: readonly OnlineProduct[]; received: number } | null = null;
 let boundHandler: ((event: Event) => void) | null = null;
 
 // --- the product detail ------------------------------------------------------
@@ -239,6 +240,7 @@ export function getOnlineData(word?: string | null): void {
 export function getOnlineDataByCategory(
   products: readonly OnlineProduct[],
   categoryId?: string | number,
+  received: number = products.length,
 ): void {
   resetList();
   const id = String(categoryId ?? storage.getItem('filterCategoryID') ?? '');
@@ -246,7 +248,7 @@ export function getOnlineDataByCategory(
   currentQuery = id !== '' ? { searchField: '', productType: '', categoryId: id } : null;
   applyListLook('');
   storage.removeItem(SELECTED_KEY);
-  searchProductOnlineCallback(products);
+  searchProductOnlineCallback(products, received);
 }
 
 // --- paging -------------------------------------------------------------------
@@ -291,7 +293,10 @@ export function doSearchProductOnline(): void {
         pageFailed('no productList in the reply');
         return;
       }
-      searchProductOnlineCallback(list.map((item: ProductItem) => toOnlineProduct(item)));
+      const products = productRecords(list, 'searchProductOnline productList').map((item) =>
+        toOnlineProduct(item),
+      );
+      searchProductOnlineCallback(products, list.length);
     },
     (failure) => {
       if (ticket !== requestTicket) return;
@@ -378,27 +383,33 @@ function setUpWatcher(): void {
 }
 
 onShow(TABLET_SCREEN_ID, () => {
-  const products = deferredPage;
+  const page = deferredPage;
   deferredPage = null;
-  if (products) searchProductOnlineCallback(products);
+  if (page) searchProductOnlineCallback(page.products, page.received);
 });
 
-/** Draws one page of on-line product records below the rows already shown. */
-export function searchProductOnlineCallback(products: readonly OnlineProduct[]): void {
+/**
+ * Draws one page of on-line product records below the rows already shown. `received` is how many
+ * elements the server's page held (more than `products` when some were no product record): the
+ * next page starts after all of them.
+ */
+export function searchProductOnlineCallback(
+  products: readonly OnlineProduct[],
+  received: number = products.length,
+): void {
   const first = isFirstOnline;
   const list = resultList();
   if (!list && isTablet()) {
-    deferredPage = products;
+    deferredPage = { products, received };
     return;
   }
   // The tablet's screen file may still have been loading when the list started.
   if (first && currentQuery) applyListLook(currentQuery.productType);
+  searchOnlineStartIndex += received;
+  if (received < MAX_RESULT) stopWatcher();
   if (products.length === 0) {
-    stopWatcher();
     if (first) alert(convert('Not Found'), null, convert('Message'), convert('Ok'));
   } else {
-    searchOnlineStartIndex += products.length;
-    if (products.length < MAX_RESULT) stopWatcher();
     if (list) drawRows(list, products);
     searchOnlineResult.push(...products);
     if (list) refreshList(list);

@@ -12,11 +12,18 @@ import { convert, run } from '../langpack';
 import { alert, confirm } from '../platform/dialogs';
 import { formToRecord, recordToForm } from '../platform/formmap';
 import { log } from '../platform/log';
-import { changePage, defineScreen, onBeforeShow } from '../platform/screens';
+import {
+  activeScreenId,
+  changeForReply,
+  changePage,
+  claimAction,
+  defineScreen,
+  onBeforeShow,
+} from '../platform/screens';
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
 import { savesInThisTab } from '../plugin/one_tab';
-import { forgetLoggedInCustomer } from '../shared/login_state';
+import { forgetLoggedInCustomer, isCustomerScreen } from '../shared/login_state';
 import { setTypeAddress } from '../shared/session';
 import markup from './profile.html?raw';
 
@@ -107,6 +114,7 @@ export function cancelAccount(): void {
     convert('if cancel account, you cannot use this account anymore. Do you want to cancel Account?'),
     (button) => {
       if (button !== 1) return;
+      const act = claimAction();
       sendDataToServer(
         'cancelAccount',
         record,
@@ -120,7 +128,10 @@ export function cancelAccount(): void {
             }
             clearUserData();
             forgetLoggedInCustomer();
-            changePage('pageMore');
+            // A customer who went on meanwhile stays where they are, unless that screen is one of the
+            // customer's own, which nobody may see now.
+            const toMore = () => changePage('pageMore');
+            if (!changeForReply(act, 'cancelAccount', toMore) && isCustomerScreen(activeScreenId())) toMore();
             return;
           }
           const msg = reply.data?.msg;

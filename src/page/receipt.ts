@@ -10,7 +10,14 @@ import { provide } from '../nav';
 import { getPlatformName } from '../platform/device';
 import { inAppBrowser } from '../platform/inappbrowser';
 import { fillList } from '../platform/rowtemplate';
-import { back, changePage, defineScreen, refreshList } from '../platform/screens';
+import {
+  back,
+  changeForReply,
+  changePage,
+  claimAction,
+  defineScreen,
+  refreshList,
+} from '../platform/screens';
 import { storage } from '../platform/storage';
 import { CLOSE_ADDRESS, documentViewerUrl } from '../shared/order_submit';
 import { Receipt } from '../sync/sync';
@@ -45,11 +52,13 @@ export function getReceiptFromDatabase(cb: (list: ReceiptRow[]) => void): void {
 /** Synchronises the receipts and then shows the list (More: "Receipt"). */
 export function goToReceiptPage(): void {
   if (!storage.getItem('user')) return;
+  // The list opens once the receipts are in, unless the customer has gone elsewhere meanwhile.
+  const act = claimAction();
   Receipt.createTable(() => {
     Receipt.getLastSync();
     Receipt.sync(() => {
       setBreakValue(0);
-      getReceiptFromDatabase(drawReceiptList);
+      getReceiptFromDatabase((rows) => changeForReply(act, 'receipts', () => drawReceiptList(rows)));
     });
   });
 }

@@ -28,7 +28,14 @@ import { alert, confirm } from '../platform/dialogs';
 import { formToRecord, recordToForm } from '../platform/formmap';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
-import { back, changePage, defineScreen, onBeforeShow } from '../platform/screens';
+import {
+  back,
+  changeForReply,
+  changePage,
+  claimAction,
+  defineScreen,
+  onBeforeShow,
+} from '../platform/screens';
 import { setSecret } from '../platform/secrets';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
@@ -44,6 +51,7 @@ import { encodePassword, setRegIdToJSON } from '../shared/session';
 export { REGIS_INFO_KEY, type RegisterRecord, readRegisInfo, removeRegisInfo, storeRegisInfo };
 
 import { show } from '../utils/dom';
+import { type RecordShape, replyRecords } from '../utils/reply_records';
 import markup from './register.html?raw';
 
 export const REGISTER_SCREEN_ID = 'pageRegister';
@@ -247,6 +255,23 @@ export function reqSMS(): void {
 
 // ---------------------------------------------------------------- step two
 
+/** An address the shop gives with a confirmed registration: texts (a number as its text), or none. */
+const ADDRESS_RECORD: RecordShape = {
+  seq: 'number|text?',
+  typeAddress: 'text?',
+  firstName: 'text|number?',
+  lastName: 'text|number?',
+  address1: 'text|number?',
+  address2: 'text|number?',
+  city: 'text|number?',
+  provinceCode: 'text?',
+  postCode: 'text|number?',
+  addressUid: 'text|number?',
+  phoneNO: 'text|number?',
+  email: 'text?',
+  updateDate: 'text|number?',
+};
+
 /**
  * The device's part of a confirmed registration: the user becomes known here, gets a database
  * with its tables, the profile and the shop's addresses; nobody is logged in afterwards.
@@ -273,7 +298,10 @@ function setUpCustomer(record: RegisterRecord, data: ConfirmReplyData): void {
       memberNo: data.userMemberNo ?? '',
     };
     createCustInfoFromRegister(profile, () => {
-      createCustAddressFromRegister(username, Array.isArray(data.addresses) ? data.addresses : [], () => {
+      const addresses = Array.isArray(data.addresses)
+        ? replyRecords<ServerAddress>(data.addresses, ADDRESS_RECORD, 'registerConfirm addresses')
+        : [];
+      createCustAddressFromRegister(username, addresses, () => {
         removeRegisInfo();
         message(convert('Registeration Complete'), () => {
           storage.setItem('isReg', 'true');
@@ -335,13 +363,14 @@ export function cancelRegister(): void {
       if (!form) return;
       const record = formToRecord(form) as RegisterRecord;
       if (input('password')?.readOnly === false) delete record.password;
+      const act = claimAction();
       sendDataToServer(
         'cancelRegister',
         record,
         (reply) => {
           if (reply.result === 'successful') {
             removeRegisInfo();
-            changePage('pageHome');
+            changeForReply(act, 'cancelRegister', () => changePage('pageHome'));
           } else {
             message(`${convert('Error Occur')}: ${msgOf(reply)}`);
           }

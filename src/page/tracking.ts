@@ -15,6 +15,7 @@ import { back, changePage, defineScreen, refreshList, refreshSelectMenu } from '
 import { storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
 import { el } from '../utils/dom';
+import { type RecordShape, replyRecords } from '../utils/reply_records';
 import markup from './tracking.html?raw';
 
 export const TRACKING_SCREEN_ID = 'pageTracking';
@@ -36,6 +37,16 @@ export interface ItemStatus {
   itemStatus?: unknown;
   itemDateTime?: unknown;
 }
+
+/** An item's status as the server sends it: every field a text (a number is shown as its text), or none. */
+const ITEM_STATUS_RECORD: RecordShape = {
+  productCode: 'text|number?',
+  productName: 'text|number?',
+  itemMA: 'text|number?',
+  itemLocation: 'text|number?',
+  itemStatus: 'text|number?',
+  itemDateTime: 'text|number?',
+};
 
 /** The lines of a result row: label and field, in the order they are shown. */
 const RESULT_LINES: readonly [label: string, field: keyof ItemStatus][] = [
@@ -138,8 +149,9 @@ export function getOrderStatus(purchaseOrder?: string): void {
       if (reply.result === 'successful') {
         const items: unknown = reply.data?.itemStatusList;
         if (list && Array.isArray(items)) {
+          const rows = replyRecords<ItemStatus>(items, ITEM_STATUS_RECORD, 'getOrderStatus itemStatusList');
           // A later search's reply replaces an earlier one's rows.
-          list.replaceChildren(...items.map((item) => resultRow((item ?? {}) as ItemStatus)));
+          list.replaceChildren(...rows.map(resultRow));
           run(list);
           refreshList(list);
         }

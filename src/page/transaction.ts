@@ -21,7 +21,16 @@ import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { isOnline } from '../platform/network';
 import { fillList } from '../platform/rowtemplate';
-import { back, changePage, defineScreen, onShow, refreshList, refreshSelectMenu } from '../platform/screens';
+import {
+  back,
+  changeForReply,
+  changePage,
+  claimAction,
+  defineScreen,
+  onShow,
+  refreshList,
+  refreshSelectMenu,
+} from '../platform/screens';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { payCreditCard } from '../shared/credit';
@@ -220,12 +229,15 @@ export function renderTransactionLandScapePage(): void {
   const content = el('transactionLandScapeContent');
   if (content) content.hidden = true;
   setLandScapeDrawnFor(storage.getItem('user'));
+  const act = claimAction();
   readHistory((rows) => {
     hideLoading();
     el('transactionList')?.replaceChildren();
     if (rows.length === 0) {
-      alert(convert('Not Found Transaction.'));
-      changePage('pageMore');
+      changeForReply(act, 'order list', () => {
+        alert(convert('Not Found Transaction.'));
+        changePage('pageMore');
+      });
       return;
     }
     fillTransactionList(rows);

@@ -66,7 +66,9 @@ const unitFailureHandlers: (() => void)[] = [];
 // customer. Whatever waits for a unit (a change to its screen, an operation called into it) goes
 // on only while no later action was taken, so the customer's last action wins. What code does
 // without a new tap (replies, stored data read back, a waiting step going on, a unit binding its
-// screens) belongs to the action before it and overtakes nothing.
+// screens) belongs to the action before it and overtakes nothing. A reply that would open another
+// screen is held to the same rule: its request takes the action it is sent for, and the reply changes
+// screen only while that is still the last (changeForReply).
 let action = 0;
 // A tap came that no screen change or call has answered yet.
 let inputWaiting = false;
@@ -114,6 +116,17 @@ export function continueAction(id: number, step: () => void): boolean {
     continuing--;
   }
   return true;
+}
+
+/**
+ * A reply's change to another screen: `change` runs as part of the action `id` its request was sent
+ * for (`claimAction()` taken when it was sent), and only while the customer has taken no action
+ * since. A later tap or the back key wins: the screen shown stays, and the log says why.
+ */
+export function changeForReply(id: number, what: string, change: () => void): boolean {
+  if (continueAction(id, change)) return true;
+  log(`${what}: answered after a later action, the screen stays`);
+  return false;
 }
 
 /**

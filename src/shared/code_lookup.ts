@@ -12,10 +12,11 @@ import { type ScanTexts, scan } from '../platform/barcode';
 import { alert } from '../platform/dialogs';
 import { log } from '../platform/log';
 import { isOnline } from '../platform/network';
+import { changeForReply, claimAction } from '../platform/screens';
 import { storage } from '../platform/storage';
 import type { SQLTransaction } from '../platform/websql';
 import { sendDataToServer } from '../plugin/android_sync';
-import { type ProductItem, searchOnlineResult, toOnlineProduct } from './online_products';
+import { type ProductItem, productRecords, searchOnlineResult, toOnlineProduct } from './online_products';
 
 const goToProductDetailPage = command('goToProductDetailPage');
 
@@ -56,6 +57,8 @@ function askServer(text: string, handler: LookupHandler): void {
     language: storage.getItem(LANGUAGE_KEY) ?? '',
     msg: 'barcode Search',
   };
+  // The found product's detail opens only while the customer has done nothing else meanwhile.
+  const act = claimAction();
   sendDataToServer(
     'searchProductOnline',
     request,
@@ -65,7 +68,9 @@ function askServer(text: string, handler: LookupHandler): void {
         log('ERROR', 'no productList in the reply');
         return;
       }
-      handler(list.length > 0 ? (list[0] as ProductItem) : undefined);
+      const [product] = productRecords(list, 'code look-up productList');
+      if (!product) handler(undefined);
+      else changeForReply(act, `product ${text}`, () => handler(product));
     },
     (failure) => log('ERROR', String(failure)),
   );

@@ -62,6 +62,11 @@ export function customerCommandRefused(ownerScreenId: string): boolean {
   return true;
 }
 
+/** Whether the screen `id` is one drawn for the logged-in customer. */
+export function isCustomerScreen(id: string | null): boolean {
+  return id !== null && customerScreens.has(id);
+}
+
 /** Empties every form of the customer screens: text, choices and hidden values. */
 function emptyCustomerForms(): void {
   for (const id of customerScreens.keys()) {

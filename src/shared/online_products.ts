@@ -4,6 +4,7 @@
 
 import { productImageUrl } from '../constants';
 import starPicture from '../resource/images/star.gif';
+import { type RecordShape, replyRecords } from '../utils/reply_records';
 
 /** The phone's and the tablet's on-line list screens. */
 export const PHONE_SCREEN_ID = 'pageSearchOnline';
@@ -41,6 +42,26 @@ export interface ProductItem {
   kelvadiFood?: boolean;
   imageObj?: ProductImageObj | null;
   [field: string]: unknown;
+}
+
+/**
+ * The fields of a product record the lists, the cache and the detail read, with the kinds they may
+ * come in: the code is the key; a number may come as its text.
+ */
+export const PRODUCT_RECORD: RecordShape = {
+  code: 'text|number',
+  name: 'text|number?',
+  detail: 'text|number?',
+  price: 'number|text?',
+  standardPrice: 'number|text?',
+  vat: 'text?',
+  rating: 'number|text?',
+  imageObj: 'record?',
+};
+
+/** The product records of a reply's `productList`; any other element is left out and logged. */
+export function productRecords(list: readonly unknown[], what: string): ProductItem[] {
+  return replyRecords<ProductItem>(list, PRODUCT_RECORD, what);
 }
 
 /** A product record completed into its on-line form: `image` is the picture's full address. */

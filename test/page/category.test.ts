@@ -21,7 +21,7 @@ import {
   toOnlineProduct,
 } from '../../src/page/product_online';
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
-import { clearLog } from '../../src/platform/log';
+import { clearLog, getLogLines } from '../../src/platform/log';
 import {
   activeScreenId,
   changePage,
@@ -263,6 +263,43 @@ describe('the phone screen', () => {
     storage.setItem('filterCategoryID', '202');
     filterCategoryOnline('', '');
     expect(server.sent[0].data.categoryId).toBe('202');
+  });
+
+  it('a later tap wins over a late reply: Home stays, and of two categories the one tapped last is shown', () => {
+    goToCategoryPage();
+    answer({ categoryList: REPLY.map((r) => ({ ...r })) });
+    const tap = (name: string) =>
+      Array.from(document.querySelectorAll<HTMLElement>('#categoryList a'))
+        .find((a) => a.textContent === name)
+        ?.click();
+    tap('Snacks');
+    document.querySelector<HTMLElement>('#pageCategory [data-tab="home"]')?.click();
+    expect(activeScreenId()).toBe('pageHome');
+    answer({ productList: products(3, 'S') });
+    expect(activeScreenId()).toBe('pageHome');
+    expect(searchOnlineResult).toHaveLength(0);
+    expect(getLogLines()).toContain(
+      'products of category 101: answered after a later action, the screen stays',
+    );
+
+    goToCategoryPage();
+    tap('Snacks');
+    tap('Drinks');
+    const [snacks, drinks] = server.sent.slice(-2);
+    drinks.ok({
+      msgId: 'm',
+      method: drinks.method,
+      result: 'successful',
+      data: { productList: products(2, 'D') },
+    });
+    snacks.ok({
+      msgId: 'm',
+      method: snacks.method,
+      result: 'successful',
+      data: { productList: products(3, 'S') },
+    });
+    expect(activeScreenId()).toBe('pageSearchOnline');
+    expect(searchOnlineResult.map((p) => p.code)).toEqual(['D0', 'D1']);
   });
 
   it('a category without products: the alert, the category screen stays, the cache stays empty', () => {

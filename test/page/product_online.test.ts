@@ -313,6 +313,24 @@ describe('failures', () => {
     expect(lastRequest().data.startIndex).toBe(25);
   });
 
+  it('a page with elements that are no product records draws the rest and pages on after all it held', () => {
+    getOnlineData('tea');
+    const full = [...page(23, 'A'), 'a', null] as unknown as ProductItem[];
+    answer(full);
+    expect(phoneRows()).toHaveLength(23);
+    expect(getLogLines()).toContain(
+      'searchProductOnline productList: element 23 left out: not a record (text)',
+    );
+    scrollToEnd();
+    expect(lastRequest().data.startIndex).toBe(25);
+    // A full page of them draws nothing, and the list still goes on.
+    answer(Array.from({ length: 25 }, () => ({ code: { x: 1 } })) as unknown as ProductItem[]);
+    expect(phoneRows()).toHaveLength(23);
+    expect(dialogText()).toBeNull();
+    scrollToEnd();
+    expect(lastRequest().data.startIndex).toBe(50);
+  });
+
   it('a failed first page leaves the next search working normally', () => {
     getOnlineData('tea');
     lastRequest().fail('closed');
