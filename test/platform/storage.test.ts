@@ -1,0 +1,35 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearLog, getLogLines } from '../../src/platform/log';
+import { storage, useMemoryStorage } from '../../src/platform/storage';
+
+// A device store of 40 characters (keys and texts), full as a browser's gets.
+beforeEach(() => {
+  clearLog();
+  useMemoryStorage(40);
+});
+
+/** What another page of the app would read: the key's text on the device itself. */
+function onDevice(key: string): string | null {
+  window.dispatchEvent(new StorageEvent('storage', { key }));
+  return storage.getItem(key);
+}
+
+describe('a write the device refuses', () => {
+  it('is logged and held for this page, and the older text goes from the device', () => {
+    storage.setItem('addressList', '[1]');
+    storage.setItem('paymentMethod', 'Counter');
+    expect(() => storage.setItem('addressList', 'x'.repeat(30))).not.toThrow();
+    expect(storage.getItem('addressList')).toBe('x'.repeat(30));
+    expect(getLogLines()).toEqual([expect.stringMatching(/"addressList".*QuotaExceededError/)]);
+    // Another page's write of the key replaces what this page held.
+    expect(onDevice('addressList')).toBeNull();
+    expect(storage.getItem('paymentMethod')).toBe('Counter');
+  });
+
+  it('is stored after all when dropping the older text makes the room', () => {
+    storage.setItem('validatedCart', 'x'.repeat(20));
+    storage.setItem('validatedCart', 'y'.repeat(20));
+    expect(onDevice('validatedCart')).toBe('y'.repeat(20));
+    expect(getLogLines()).toEqual([]);
+  });
+});
