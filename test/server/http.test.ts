@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import type { ShopServer } from '../../server/app';
 import { headerPolicy, sendText } from '../../server/http';
 import { addRoutes } from '../../server/routes';
-import { rawGet, startServer } from './helpers';
+import { Client, rawGet, startServer } from './helpers';
 
 let server: ShopServer;
 const POLICY = "default-src 'self'; connect-src 'self' ws://shop.example:9000; object-src 'none'";
@@ -234,7 +234,11 @@ describe('time limits of a request', () => {
   }
 
   it('closes the sockets of clients that send their headers, or their request, too slowly', async () => {
-    const limited = await startServer({ timeLimits: { headersMs: 400, requestMs: 1200 } });
+    const limited = await startServer({
+      staticDir: join(base, 'dist'),
+      timeLimits: { headersMs: 400, requestMs: 1200 },
+    });
+    const app = await Client.open(limited.wsUrl);
     try {
       const [headers, body, silent] = await Promise.all([
         slowClients(limited, 20, 'GET / HTTP/1.1\r\nHost: shop\r\n', 'X-Slow: 1\r\n'),
@@ -252,9 +256,14 @@ describe('time limits of a request', () => {
         expect(closedAt).toBeGreaterThanOrEqual(1150);
         expect(closedAt).toBeLessThan(1200 + 2500);
       }
-      // A client that sends its request at once is answered as ever.
+      // A client that sends its request at once is answered as ever, and the app's connection to the
+      // shop service, older than either limit, stays.
       expect((await rawGet(limited, '/phone/')).status).toBe(200);
+      expect((await app.call('isSyncData', { tableName: 'Product', updateDate: '' })).result).toBe(
+        'successful',
+      );
     } finally {
+      app.close();
       await limited.close();
     }
   });
