@@ -10,30 +10,17 @@ export interface KeyValueStore {
   clear(): void;
 }
 
-/** `quota`: the characters of keys and texts it holds at most, as a browser's store has one. */
-function memoryStore(quota = Number.POSITIVE_INFINITY): KeyValueStore {
+function memoryStore(): KeyValueStore {
   const map = new Map<string, string>();
-  let used = 0;
   return {
     getItem: (k) => (map.has(k) ? (map.get(k) as string) : null),
     setItem: (k, v) => {
-      const text = String(v);
-      const old = map.get(k);
-      const after = used - (old === undefined ? 0 : k.length + old.length) + k.length + text.length;
-      if (after > quota)
-        throw new DOMException(`Setting the value of '${k}' exceeded the quota.`, 'QuotaExceededError');
-      map.set(k, text);
-      used = after;
+      map.set(k, String(v));
     },
     removeItem: (k) => {
-      const old = map.get(k);
-      if (old !== undefined) used -= k.length + old.length;
       map.delete(k);
     },
-    clear: () => {
-      map.clear();
-      used = 0;
-    },
+    clear: () => map.clear(),
   };
 }
 
@@ -61,37 +48,29 @@ const unsaved = new Map<string, string>();
 
 function setKey(key: string, text: string): void {
   try {
-    backing.setItem(key, text);
-    unsaved.delete(key);
-    return;
-  } catch (first) {
-    // The old text must not be read back in place of the new one; dropping it also frees its room.
     try {
+      backing.setItem(key, text);
+    } catch {
+      // The old text must not be read back in place of the new one; dropping it also frees its room.
       backing.removeItem(key);
       backing.setItem(key, text);
-      unsaved.delete(key);
-      return;
-    } catch {
-      unsaved.set(key, text);
-      log(`storage: "${key}" is kept in memory only: ${errorText(first)}`);
     }
+    unsaved.delete(key);
+  } catch (err) {
+    unsaved.set(key, text);
+    log(`storage: "${key}" is kept in memory only:`, err);
   }
-}
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return `${err.name}: ${err.message}`;
-  return String(err);
 }
 
 // Another page of the app that writes a key replaces what this page held of it.
 globalThis.addEventListener?.('storage', (event: Event) => {
-  const key = (event as StorageEvent).key;
+  const { key } = event as StorageEvent;
   if (key === null) unsaved.clear();
-  else if (key !== undefined) unsaved.delete(key);
+  else unsaved.delete(key);
 });
 
 export const storage: KeyValueStore = {
-  getItem: (k) => (unsaved.has(k) ? (unsaved.get(k) as string) : backing.getItem(k)),
+  getItem: (k) => unsaved.get(k) ?? backing.getItem(k),
   setItem: (k, v) => setKey(k, String(v)),
   removeItem: (k) => {
     unsaved.delete(k);
@@ -103,8 +82,13 @@ export const storage: KeyValueStore = {
   },
 };
 
-/** Tests: start from an empty in-memory store, of at most `quota` characters when one is given. */
-export function useMemoryStorage(quota?: number): void {
-  backing = memoryStore(quota);
+/** Tests: the store behind the key-value store (one that refuses writes, say). */
+export function useStorageBacking(store: KeyValueStore): void {
+  backing = store;
   unsaved.clear();
+}
+
+/** Tests: start from an empty in-memory store. */
+export function useMemoryStorage(): void {
+  useStorageBacking(memoryStore());
 }

@@ -1,11 +1,26 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, getLogLines } from '../../src/platform/log';
-import { storage, useMemoryStorage } from '../../src/platform/storage';
+import { type KeyValueStore, storage, useStorageBacking } from '../../src/platform/storage';
 
-// A device store of 40 characters (keys and texts), full as a browser's gets.
+/** A device store of `quota` characters (keys and texts) that refuses a write as a full browser's does. */
+function fullStore(quota: number): KeyValueStore {
+  const map = new Map<string, string>();
+  const used = () => [...map].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => {
+      if (used() - (map.has(k) ? k.length + (map.get(k) as string).length : 0) + k.length + v.length > quota)
+        throw new DOMException(`Setting the value of '${k}' exceeded the quota.`, 'QuotaExceededError');
+      map.set(k, v);
+    },
+    removeItem: (k) => map.delete(k),
+    clear: () => map.clear(),
+  };
+}
+
 beforeEach(() => {
   clearLog();
-  useMemoryStorage(40);
+  useStorageBacking(fullStore(40));
 });
 
 /** What another page of the app would read: the key's text on the device itself. */
@@ -20,7 +35,7 @@ describe('a write the device refuses', () => {
     storage.setItem('paymentMethod', 'Counter');
     expect(() => storage.setItem('addressList', 'x'.repeat(30))).not.toThrow();
     expect(storage.getItem('addressList')).toBe('x'.repeat(30));
-    expect(getLogLines()).toEqual([expect.stringMatching(/"addressList".*QuotaExceededError/)]);
+    expect(getLogLines()).toEqual([expect.stringMatching(/"addressList" is kept in memory only:.*quota/)]);
     // Another page's write of the key replaces what this page held.
     expect(onDevice('addressList')).toBeNull();
     expect(storage.getItem('paymentMethod')).toBe('Counter');
