@@ -1,7 +1,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import type { ShopServer } from '../server/app';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, press, pressOnProduct } from './app';
+import { active, dialog, logInViaServer, press, pressOnProduct } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 // The demo customer without addresses fills a cart, adds both kinds of address on the way and
@@ -301,4 +301,44 @@ test("an accepted order's summary, reached again with the back key, sends no sec
 
   await expectNoOrderFromSummary(page, shop, 1);
   expect(shop.control.requests('confirmTransaction')).toHaveLength(1);
+});
+
+test('a device store too full for the checkout keys still draws the summary from what the screen holds', async ({
+  page,
+  openApp,
+  shop,
+  layout,
+}) => {
+  shop.control.reseed();
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await openApp();
+  await logInViaServer(page, DEMO_CUSTOMERS[0]);
+  await toHome(page);
+  await pressOnProduct(page, layout, MANGO.name, 'Order');
+  await expect(page.locator('#myCartList .cart-line')).toHaveCount(1);
+  await page.locator('#myCartConfirm').click();
+  await expect(page.locator('#pageShopping')).toBeVisible();
+
+  // Every character the origin may keep is taken: no key of the store can grow any more.
+  await page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    for (let i = 0; chunk.length > 0; ) {
+      try {
+        localStorage.setItem(`filler${i}`, chunk);
+        i += 1;
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });
+  await page.locator('#shoppingOk').click();
+
+  await expect(page.locator('#pageSummary')).toBeVisible();
+  await expect(page.locator('#summaryList .summary-line-status')).toHaveText(['OK']);
+  await expect(page.locator('#summaryShippingName')).toHaveText('Anong Srisuk');
+  await expect(page.locator('#summaryBillingName')).toHaveText('Anong Srisuk');
+  await expect(page.locator('#summaryGrandTotal')).toHaveText(/^135\.00/);
+  await expect(page.locator('#summaryConfirm')).toBeVisible();
+  expect(logged.filter((line) => line.includes('"addressList"'))).toHaveLength(1);
 });

@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { createShopServer } from '../server/app';
-import { goTo, screensCached } from './app';
+import { DEMO_CUSTOMERS } from '../server/seed';
+import { active, dialog, goTo, logInViaServer, press, screensCached } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 const DIST = resolve(import.meta.dirname, '../dist');
@@ -345,6 +346,124 @@ test('a new build reaches a page holding the old one at its next start, never mi
     );
     expect(kept.filter((file) => !newFiles.has(file))).toEqual([]);
     await later.close();
+  } finally {
+    await server.close();
+    rmSync(base, { recursive: true, force: true });
+  }
+});
+
+test('after an update that a second tab found, every screen of More and Category opens off line', async ({
+  context,
+  layout,
+}) => {
+  test.setTimeout(120_000);
+  const base = mkdtempSync(join(tmpdir(), 'velmora-builds-'));
+  const live = join(base, 'live');
+  const next = join(base, 'next');
+  await buildInto(live, 'A');
+  await buildInto(next, 'B');
+  const server = await createShopServer({ port: 0, dataFile: null, staticDir: live });
+  try {
+    // Build A, used on line for a while by a customer.
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
+    });
+    await page.goto(`${server.url}/${layout}/`);
+    await waitForDeviceReady(page);
+    await waitForWorker(page);
+    await screensCached(page);
+    await logInViaServer(page, DEMO_CUSTOMERS[0]);
+
+    // Build B is deployed beside A's files; a second tab, still of A, finds it and installs it.
+    cpSync(next, live, { recursive: true });
+    const second = await context.newPage();
+    await second.goto(`${server.url}/${layout}/`);
+    await waitForDeviceReady(second);
+    expect(await running(second)).toMatchObject({ document: 'A', code: 'A' });
+    await expect
+      .poll(
+        () =>
+          second.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe('installed');
+    await second.close();
+    await page.close();
+    await settled(context, server.url, layout);
+
+    await context.setOffline(true);
+    const again = await context.newPage();
+    const errors: string[] = [];
+    again.on('pageerror', (e) => errors.push(String(e)));
+    await again.goto(`${server.url}/${layout}/`);
+    await waitForDeviceReady(again);
+    expect(await running(again)).toMatchObject({ document: 'B', code: 'B' });
+    await expect(again.locator('#pageHome')).toBeVisible();
+
+    // Each item of More, tapped as the customer does: its screen opens, or, where off line it says
+    // so or waits for the network (no order on the device yet, the receipts' synchronisation), its
+    // code is there to say it.
+    type Outcome = { screen: string } | { message: string } | { loaded: string };
+    const items: [string, Outcome][] = [
+      ['1', { screen: 'pageProfile' }],
+      ['2', { screen: 'pageSetting' }],
+      ['9', { screen: 'pageLanguage' }],
+      ['11', { message: 'Sync Uncompleted' }],
+      ['4', { screen: 'pageMyCart' }],
+      ['5', { message: 'Not Found Transaction.' }],
+      ['6', layout === 'tablet' ? { message: 'Not Found Transaction.' } : { screen: 'pageTransaction' }],
+      ['7', { loaded: 'pageReceipt' }],
+      ['8', { screen: 'pageMessageList' }],
+      ['10', { screen: 'pageBankInfo' }],
+      ['12', { screen: 'pageNotifyMoneyTransfer' }],
+    ];
+    const openMore = async () => {
+      await goTo(again, 'pageHome');
+      await again.locator('#pageHome [data-tab="more"]').click();
+      await expect(again.locator('#pageMore')).toBeVisible();
+      await expect(again.locator('#loadingIndicator')).toBeHidden();
+    };
+    const tap = (index: string) => again.locator(`#pageMore [data-index="${index}"]`).click();
+    for (const [index, outcome] of items) {
+      await openMore();
+      await tap(index);
+      if ('screen' in outcome) {
+        await expect.poll(() => active(again), `item ${index}`).toBe(outcome.screen);
+      } else if ('message' in outcome) {
+        await expect(dialog(again).locator('.native-dialog-message'), `item ${index}`).toHaveText(
+          outcome.message,
+        );
+        await dialog(again).getByRole('button').click();
+        await expect(dialog(again)).toHaveCount(0);
+      } else {
+        await expect(again.locator(`#${outcome.loaded}`), `item ${index}`).toHaveCount(1);
+        expect(await active(again)).toBe('pageMore');
+        await expect(dialog(again)).toHaveCount(0);
+      }
+    }
+    await goTo(again, 'pageHome');
+    await again.locator('#pageHome [data-tab="category"]').click();
+    await expect(again.locator('#pageCategory')).toBeVisible();
+    await expect.poll(() => active(again)).toBe('pageCategory');
+
+    // The guest's item, once the customer has logged out.
+    const icon = again.locator('#pageHome #userIcon');
+    await goTo(again, 'pageHome');
+    if (await icon.isVisible()) {
+      await icon.click();
+      await press(again, 'Yes');
+    } else {
+      await again.evaluate(() => localStorage.removeItem('user'));
+    }
+    await openMore();
+    await tap('3');
+    await expect.poll(() => active(again)).toBe('pageRegister');
+    await expect(dialog(again)).toHaveCount(0);
+    expect(errors).toEqual([]);
+    await context.setOffline(false);
   } finally {
     await server.close();
     rmSync(base, { recursive: true, force: true });

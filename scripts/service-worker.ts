@@ -9,9 +9,11 @@
 // so that a screen never opened on line still opens whole off line.
 //
 // The start set comes from the bundle graph, so it follows however the code is
-// split. A new build installs in the background and waits: the running page and
-// every start until all of the document's pages are closed keep the version they
-// began with, and files of the old version stay cached until the new one runs.
+// split. A new build installs in the background, fetching its screens' code,
+// pictures and fonts too, and waits: the running page and every start until all
+// of the document's pages are closed keep the version they began with, files of
+// the old version stay cached until the new one runs, and the new one runs only
+// with every screen of its own cached, so an update leaves the app whole off line.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { posix, resolve } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
@@ -133,10 +135,12 @@ export function pictureSet(bundle: Rolldown.OutputBundle, files: readonly string
 }
 
 /**
- * The worker's own part. On the page's word after its start, it fetches the
- * later code, then the app's pictures and fonts, into its file cache. When its
- * version takes over (no page of the old one is open any more), it drops the
- * files of older builds from that cache: they can no longer be asked for.
+ * The worker's own part. It fetches the later code, then the app's pictures
+ * and fonts, into its file cache: at the first install on the page's word
+ * after its start, and when it is a new version, in its install, so that it
+ * cannot take over before its own screens are cached. When its version takes
+ * over (no page of the old one is open any more), it drops the files of older
+ * builds from that cache: they can no longer be asked for, and its own are there.
  */
 export function warmScript(doc: string, later: readonly string[], buildFiles: readonly string[]): string {
   const relative = (files: readonly string[]) => JSON.stringify(files.map((f) => `../${f}`));
@@ -145,22 +149,32 @@ export function warmScript(doc: string, later: readonly string[], buildFiles: re
 const LATER_FILES = ${relative(later)};
 const BUILD_FILES = ${relative(buildFiles)};
 const address = (url) => new URL(url, self.location.href).href;
+// Fetches the later files the cache does not hold yet. With whole, a file that cannot be fetched
+// fails it all; otherwise that file is fetched again at its first use.
+async function fetchLater(whole) {
+  const cache = await caches.open(${cache});
+  // One look at what the cache holds: after the first visit every start asks again, and the
+  // worker answers the page's own requests meanwhile.
+  const held = new Set((await cache.keys()).map((request) => request.url));
+  for (const url of LATER_FILES) {
+    if (held.has(address(url))) continue;
+    try {
+      await cache.add(address(url));
+    } catch (err) {
+      if (whole) throw err;
+    }
+  }
+}
+// A new version (another one is active) brings its screens into the cache before it may take over,
+// which also drops the old version's: off line after an update is then as after a first visit. A
+// file it cannot fetch fails the install, and the old version stays, whole, until the next try.
+// The first install leaves them to the page's word after its start, which they would only slow.
+self.addEventListener('install', (event) => {
+  if (self.registration.active) event.waitUntil(fetchLater(true));
+});
 self.addEventListener('message', (event) => {
   if (event.data !== 'velmora-warm') return;
-  const warm = caches.open(${cache}).then(async (cache) => {
-    // One look at what the cache holds: after the first visit every start asks again, and the
-    // worker answers the page's own requests meanwhile.
-    const held = new Set((await cache.keys()).map((request) => request.url));
-    for (const url of LATER_FILES) {
-      if (held.has(address(url))) continue;
-      try {
-        await cache.add(address(url));
-      } catch (err) {
-        // Off line or gone: the file is fetched again at its first use.
-      }
-    }
-  });
-  event.waitUntil(warm.then(() => event.source && event.source.postMessage('velmora-warmed')));
+  event.waitUntil(fetchLater(false).then(() => event.source && event.source.postMessage('velmora-warmed')));
 });
 self.addEventListener('activate', (event) => {
   const current = new Set(BUILD_FILES.map(address));

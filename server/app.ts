@@ -2,7 +2,7 @@
 // /KV/chat, the pictures and pages under /KV, and (for tests) /__control.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { type ChatDeps, handleMessage } from './chat';
@@ -26,7 +26,21 @@ export interface ShopServerOptions {
   dataFile?: string | null;
   /** Turns on the test control interface under /__control. Default false. */
   control?: boolean;
+  /** How long a client may take to send a request's headers, and the whole request. Default TIME_LIMITS. */
+  timeLimits?: TimeLimits;
 }
+
+export interface TimeLimits {
+  headersMs: number;
+  requestMs: number;
+}
+
+/**
+ * A client that sends its request slowly, or never ends it, loses its connection: a few hundred such
+ * sockets would otherwise hold the server's connections for minutes. The largest request the server
+ * takes (1 MB of a form or a control rule) needs far less on any working link.
+ */
+export const TIME_LIMITS: TimeLimits = { headersMs: 10_000, requestMs: 30_000 };
 
 export interface ShopServer {
   /** http://HOST:PORT */
@@ -62,8 +76,49 @@ function baseUrlOf(req: IncomingMessage, fallback: string): string {
   return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : fallback;
 }
 
-function controlRoutes(control: ShopControl): Route[] {
-  return [
+/** A host name that DNS cannot point elsewhere: an address, or the loopback name. */
+function isAddressOrLoopbackName(hostname: string): boolean {
+  return hostname === 'localhost' || isIP(hostname.replace(/^\[|\]$/g, '')) !== 0;
+}
+
+/**
+ * Whether a request to the control interface comes from this server's own origin. A page of
+ * another site sends its own Origin and is refused; a client that sends none (Node's tests, curl)
+ * is no page of a site and may go on. The Host must name this server by its address, its loopback
+ * name or the name it listens on, so that a site whose name was turned to this address cannot pass
+ * for it either.
+ */
+export function fromOwnOrigin(req: IncomingMessage, listenHost: string, port: number): boolean {
+  let own: URL;
+  try {
+    own = new URL(`http://${req.headers.host ?? ''}`);
+  } catch {
+    return false;
+  }
+  const ownPort = own.port === '' ? 80 : Number(own.port);
+  const named = isAddressOrLoopbackName(own.hostname) || own.hostname === listenHost.toLowerCase();
+  if (ownPort !== port || !named || own.pathname !== '/' || own.username !== '') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).origin === own.origin;
+  } catch {
+    return false;
+  }
+}
+
+function controlRoutes(control: ShopControl, own: (req: IncomingMessage) => boolean): Route[] {
+  const guarded = (route: Route): Route => ({
+    ...route,
+    handler(ctx) {
+      if (!own(ctx.req)) {
+        sendJson(ctx.res, 403, { error: 'the control interface answers pages of this server only' });
+        return;
+      }
+      return route.handler(ctx);
+    },
+  });
+  const routes: Route[] = [
     {
       method: 'POST',
       path: '/__control',
@@ -108,6 +163,7 @@ function controlRoutes(control: ShopControl): Route[] {
       },
     },
   ];
+  return routes.map(guarded);
 }
 
 export async function createShopServer(opts: ShopServerOptions = {}): Promise<ShopServer> {
@@ -120,7 +176,12 @@ export async function createShopServer(opts: ShopServerOptions = {}): Promise<Sh
     db.wipe();
     seedDatabase(db);
   }, opts.control === true);
-  const routes: Route[] = [...(opts.control ? controlRoutes(control) : []), ...registeredRoutes()];
+  let port = 0;
+  const ownRequest = (req: IncomingMessage) => fromOwnOrigin(req, host, port);
+  const routes: Route[] = [
+    ...(opts.control ? controlRoutes(control, ownRequest) : []),
+    ...registeredRoutes(),
+  ];
   const deps: ChatDeps = { db, control, timers: new Set() };
   let url = '';
 
@@ -153,13 +214,22 @@ export async function createShopServer(opts: ShopServerOptions = {}): Promise<Sh
     serveStatic(req, res, staticDir, parsed.pathname);
   }
 
-  const http = createServer((req, res) => {
-    onRequest(req, res).catch((e) => {
-      console.error('shop server: request failed:', e instanceof Error ? e.message : e);
-      if (!res.headersSent) sendText(res, 500, 'text/plain; charset=utf-8', 'Server error');
-      else res.destroy();
-    });
-  });
+  const limits = opts.timeLimits ?? TIME_LIMITS;
+  const http = createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      // How often the limits are checked: a socket past its limit is closed within this.
+      connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    },
+    (req, res) => {
+      onRequest(req, res).catch((e) => {
+        console.error('shop server: request failed:', e instanceof Error ? e.message : e);
+        if (!res.headersSent) sendText(res, 500, 'text/plain; charset=utf-8', 'Server error');
+        else res.destroy();
+      });
+    },
+  );
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   http.on('upgrade', (req, socket, head) => {
@@ -202,7 +272,7 @@ export async function createShopServer(opts: ShopServerOptions = {}): Promise<Sh
       ok();
     });
   });
-  const port = (http.address() as AddressInfo).port;
+  port = (http.address() as AddressInfo).port;
   const hostPart = host.includes(':') ? `[${host}]` : host;
   url = `http://${hostPart}:${port}`;
 

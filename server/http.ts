@@ -1,5 +1,6 @@
 // Small HTTP helpers and the static serving of the built app.
 
+import { randomBytes } from 'node:crypto';
 import { createReadStream, readFileSync, type Stats, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
@@ -49,8 +50,35 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   });
 }
 
+/**
+ * The policy of the server's own pages (the forms, the viewer, the card pages): their own inline
+ * script and style only, by a nonce of the response, and framed by pages of this origin only (the
+ * app's in-app browser, the viewer), never by another site.
+ */
+export function pagePolicy(nonce: string): string {
+  return [
+    "default-src 'self'",
+    `script-src 'nonce-${nonce}'`,
+    `style-src 'nonce-${nonce}'`,
+    "img-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/**
+ * Sends one of the server's pages with its policy. Its own script and style elements get the
+ * response's nonce; every text a page shows is escaped, so no other element can carry it.
+ */
 export function sendHtml(res: ServerResponse, status: number, html: string): void {
-  sendText(res, status, 'text/html; charset=utf-8', html, { 'Cache-Control': 'no-cache' });
+  const nonce = randomBytes(16).toString('base64');
+  const stamped = html.replace(/<(script|style)>/g, `<$1 nonce="${nonce}">`);
+  sendText(res, status, 'text/html; charset=utf-8', stamped, {
+    'Cache-Control': 'no-cache',
+    'Content-Security-Policy': pagePolicy(nonce),
+  });
 }
 
 export function notFound(res: ServerResponse): void {
@@ -190,6 +218,16 @@ function statOrNull(path: string): Stats | null {
 }
 
 /**
+ * The address of a folder of the app with its closing "/", made from where the folder is rather than
+ * from the request's text: one path from this server's root, so a redirect to it never names another
+ * host ("//host/..." would) however the request spelt it.
+ */
+function folderAddress(root: string, dir: string): string {
+  const parts = dir === root ? [] : dir.slice(root.length + 1).split(sep);
+  return `/${parts.map((p) => `${encodeURIComponent(p)}/`).join('')}`;
+}
+
+/**
  * Serves a file of the built app. A directory address answers its index.html
  * (a directory without the closing "/" is redirected to it). Paths that leave
  * the app's folder, or name no file, answer 404.
@@ -221,7 +259,7 @@ export function serveStatic(
   if (stat?.isDirectory()) {
     if (!pathname.endsWith('/')) {
       const query = req.url?.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
-      res.writeHead(301, { Location: `${pathname}/${query}`, 'Content-Length': '0' });
+      res.writeHead(301, { Location: `${folderAddress(root, file)}${query}`, 'Content-Length': '0' });
       res.end();
       return;
     }

@@ -1,6 +1,8 @@
 // The persistent key-value store of texts. In the browser it is localStorage;
 // where there is none (Node tests) an in-memory map stands in.
 
+import { log } from './log';
+
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -37,14 +39,56 @@ function browserStore(): KeyValueStore | null {
 
 let backing: KeyValueStore = browserStore() ?? memoryStore();
 
+/**
+ * Texts the device would not keep (its store full, or writes refused), held for the rest of this
+ * page's run: a failed write never ends the work of the screen that made it, and every later read
+ * in this page gets the text it wrote, not an older one.
+ */
+const unsaved = new Map<string, string>();
+
+function setKey(key: string, text: string): void {
+  try {
+    try {
+      backing.setItem(key, text);
+    } catch {
+      // The old text must not be read back in place of the new one; dropping it also frees its room.
+      backing.removeItem(key);
+      backing.setItem(key, text);
+    }
+    unsaved.delete(key);
+  } catch (err) {
+    unsaved.set(key, text);
+    log(`storage: "${key}" is kept in memory only:`, err);
+  }
+}
+
+// Another page of the app that writes a key replaces what this page held of it.
+globalThis.addEventListener?.('storage', (event: Event) => {
+  const { key } = event as StorageEvent;
+  if (key === null) unsaved.clear();
+  else unsaved.delete(key);
+});
+
 export const storage: KeyValueStore = {
-  getItem: (k) => backing.getItem(k),
-  setItem: (k, v) => backing.setItem(k, String(v)),
-  removeItem: (k) => backing.removeItem(k),
-  clear: () => backing.clear(),
+  getItem: (k) => unsaved.get(k) ?? backing.getItem(k),
+  setItem: (k, v) => setKey(k, String(v)),
+  removeItem: (k) => {
+    unsaved.delete(k);
+    backing.removeItem(k);
+  },
+  clear: () => {
+    unsaved.clear();
+    backing.clear();
+  },
 };
+
+/** Tests: the store behind the key-value store (one that refuses writes, say). */
+export function useStorageBacking(store: KeyValueStore): void {
+  backing = store;
+  unsaved.clear();
+}
 
 /** Tests: start from an empty in-memory store. */
 export function useMemoryStorage(): void {
-  backing = memoryStore();
+  useStorageBacking(memoryStore());
 }

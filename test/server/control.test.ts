@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopServer } from '../../server/app';
 import {
@@ -28,6 +29,23 @@ function post(path: string, body?: unknown): Promise<Response> {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** A request with exactly the headers given (Host and Origin too, which fetch sets itself). */
+function rawRequest(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<number> {
+  return new Promise((ok, fail) => {
+    const req = request({ host: server.host, port: server.port, path, method, headers }, (res) => {
+      res.resume();
+      res.on('end', () => ok(res.statusCode ?? 0));
+    });
+    req.on('error', fail);
+    req.end(body);
   });
 }
 
@@ -243,6 +261,38 @@ describe('control in the same process', () => {
     expect((await c.call('isSyncData', SYNC)).result).toBe('not_exist');
     expect((await c.call('isSyncData', SYNC)).result).toBe('successful');
     expect(server.control.requests()).toHaveLength(3);
+  });
+
+  it('answers pages of its own origin and clients without one, and refuses every other page', async () => {
+    const own = `127.0.0.1:${server.port}`;
+    const cases: [Record<string, string>, number][] = [
+      [{ Host: own }, 200],
+      [{ Host: own, Origin: `http://${own}` }, 200],
+      [{ Host: `localhost:${server.port}`, Origin: `http://localhost:${server.port}` }, 200],
+      [{ Host: own, Origin: 'http://evil.example' }, 403],
+      [{ Host: own, Origin: `https://${own}` }, 403],
+      [{ Host: own, Origin: `http://localhost:${server.port}` }, 403],
+      [{ Host: own, Origin: 'null' }, 403],
+      // A site whose name was made to point at this server: its page is of its own origin there.
+      [{ Host: `evil.example:${server.port}`, Origin: `http://evil.example:${server.port}` }, 403],
+      [{ Host: `evil.example:${server.port}` }, 403],
+    ];
+    for (const [headers, status] of cases) {
+      const what = JSON.stringify(headers);
+      const rule = JSON.stringify({ method: 'isSyncData', mode: 'fail' });
+      const json = { ...headers, 'Content-Type': 'application/json' };
+      expect(await rawRequest('POST', '/__control', json, rule), what).toBe(status);
+      // A refused rule was never set.
+      const c = await open();
+      expect((await c.call('isSyncData', SYNC)).result, what).toBe(status === 200 ? 'fail' : 'successful');
+      for (const [method, path] of [
+        ['POST', '/__control/reset'],
+        ['POST', '/__control/reseed'],
+        ['GET', '/__control/log'],
+      ])
+        expect(await rawRequest(method, path, headers), `${method} ${path} ${what}`).toBe(status);
+      server.control.reset();
+    }
   });
 
   it('has no HTTP interface and keeps no request log when the server was started without control', async () => {

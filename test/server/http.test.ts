@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +8,7 @@ import WebSocket from 'ws';
 import type { ShopServer } from '../../server/app';
 import { headerPolicy, sendText } from '../../server/http';
 import { addRoutes } from '../../server/routes';
-import { rawGet, startServer } from './helpers';
+import { Client, rawGet, startServer } from './helpers';
 
 let server: ShopServer;
 const POLICY = "default-src 'self'; connect-src 'self' ws://shop.example:9000; object-src 'none'";
@@ -90,10 +91,15 @@ describe('static files of the built app', () => {
     expect(headerPolicy(policy)).toBe(header);
   });
 
-  it('redirects a folder address without its closing slash', async () => {
-    const r = await rawGet(server, '/phone?x=1');
+  it.each([
+    ['/phone?x=1', '/phone/?x=1'],
+    ['/.//evil.com/..%2fphone', '/phone/'],
+    ['/tablet/..%2F%2Fphone?a=b', '/phone/?a=b'],
+    ['/assets/..%2f', '/'],
+  ])('redirects the folder address %s to its closing slash on this server: %s', async (path, location) => {
+    const r = await rawGet(server, path);
     expect(r.status).toBe(301);
-    expect(r.headers.location).toBe('/phone/?x=1');
+    expect(r.headers.location).toBe(location);
   });
 
   it('answers 304 when the file has not changed', async () => {
@@ -161,6 +167,29 @@ describe('pictures and pages under /KV', () => {
     expect((await fetch(`${server.url}/KV/images/banner/999.jpg`)).status).toBe(404);
   });
 
+  it.each([
+    '/KV/BillPayFormServlet?purchaseOrderNumber=none',
+    '/KV/ReceiptFormServlet?purchaseOrderNumber=none',
+    `/viewer?url=${encodeURIComponent('http://127.0.0.1/KV/BillPayFormServlet')}`,
+    '/mobilevelmora/credit.html?orderRef=%3Cscript%3Ealert(1)%3C%2Fscript%3E&amount=1',
+    '/b2c/eng/dPayment/payComp.jsp',
+  ])(
+    "sends the server's own page %s with a policy: framed by this origin only, its own script and style only",
+    async (path) => {
+      const r = await rawGet(server, path, { Host: '127.0.0.1' });
+      const policy = String(r.headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'self'");
+      expect(policy).toContain("object-src 'none'");
+      const nonce = /script-src 'nonce-([^']+)'/.exec(policy)?.[1];
+      expect(policy).toContain(`style-src 'nonce-${nonce}'`);
+      const tags = [...r.body.matchAll(/<(script|style)\b[^>]*>/g)].map((m) => m[0]);
+      expect(tags.length).toBeGreaterThan(0);
+      for (const tag of tags) expect(tag.replace(/^<(script|style)/, '')).toBe(` nonce="${nonce}">`);
+      // The next page gets a nonce of its own.
+      expect((await rawGet(server, path)).headers['content-security-policy']).not.toBe(policy);
+    },
+  );
+
   it('serves a route added to the route table', async () => {
     const r = await fetch(`${server.url}/KV/testPage/abc?q=1`);
     expect(await r.text()).toBe(`abc|1|${server.url}/KV`);
@@ -175,5 +204,67 @@ describe('WebSocket upgrade', () => {
       ws.on('error', () => ok('error'));
     });
     expect(outcome).toBe('error');
+  });
+});
+
+describe('time limits of a request', () => {
+  /** Sockets that send `start`, then a byte of `drip` every 50 ms; resolves with when each was closed (ms). */
+  function slowClients(target: ShopServer, count: number, start: string, drip: string): Promise<number[]> {
+    const began = Date.now();
+    return Promise.all(
+      Array.from(
+        { length: count },
+        () =>
+          new Promise<number>((ok) => {
+            const socket = connect(target.port, target.host, () => socket.write(start));
+            let i = 0;
+            const timer = setInterval(
+              () => drip && socket.writable && socket.write(drip[i++ % drip.length]),
+              50,
+            );
+            socket.on('error', () => {});
+            socket.on('close', () => {
+              clearInterval(timer);
+              ok(Date.now() - began);
+            });
+            socket.resume();
+          }),
+      ),
+    );
+  }
+
+  it('closes the sockets of clients that send their headers, or their request, too slowly', async () => {
+    const limited = await startServer({
+      staticDir: join(base, 'dist'),
+      timeLimits: { headersMs: 400, requestMs: 1200 },
+    });
+    const app = await Client.open(limited.wsUrl);
+    try {
+      const [headers, body, silent] = await Promise.all([
+        slowClients(limited, 20, 'GET / HTTP/1.1\r\nHost: shop\r\n', 'X-Slow: 1\r\n'),
+        slowClients(
+          limited,
+          5,
+          'POST /mobilevelmora/pay HTTP/1.1\r\nHost: shop\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+          ' ',
+        ),
+        slowClients(limited, 5, '', ''),
+      ]);
+      // Each within a moment of its limit (the limits are checked a few times a second).
+      for (const closedAt of [...headers, ...silent]) expect(closedAt).toBeLessThan(400 + 2500);
+      for (const closedAt of body) {
+        expect(closedAt).toBeGreaterThanOrEqual(1150);
+        expect(closedAt).toBeLessThan(1200 + 2500);
+      }
+      // A client that sends its request at once is answered as ever, and the app's connection to the
+      // shop service, older than either limit, stays.
+      expect((await rawGet(limited, '/phone/')).status).toBe(200);
+      expect((await app.call('isSyncData', { tableName: 'Product', updateDate: '' })).result).toBe(
+        'successful',
+      );
+    } finally {
+      app.close();
+      await limited.close();
+    }
   });
 });
