@@ -6,8 +6,13 @@
 
 import { chkIDCard, trim, validateEmail, validateEmptyValue, validateMobilePhoneNumber } from '../common';
 import { initTitleCode } from '../constants';
-import { forgetCenterUser } from '../db/center_db';
-import { clearUserData, type InfoItem, updateCustInfo, viewCustInfo } from '../db/info_db';
+import {
+  clearCancelledUserData,
+  clearUserData,
+  type InfoItem,
+  updateCustInfo,
+  viewCustInfo,
+} from '../db/info_db';
 import { convert, run } from '../langpack';
 import { alert, confirm } from '../platform/dialogs';
 import { formToRecord, recordToForm } from '../platform/formmap';
@@ -114,8 +119,9 @@ export function cancelAccount(): void {
           if (reply.result === 'successful') {
             if (storage.getItem('user') !== record.username) {
               // The answer came after that customer had logged out: the account is gone all the same,
-              // so the device no longer knows the name; the session of whoever is logged in now stays.
-              forgetCenterUser(String(record.username));
+              // so the device forgets it in that customer's own database; the session of whoever is
+              // logged in now stays.
+              clearCancelledUserData(String(record.username));
               return;
             }
             clearUserData();

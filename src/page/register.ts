@@ -19,7 +19,13 @@ import {
 import { createCustAddressFromRegister } from '../db/address_db';
 import { initCustCartItem } from '../db/cart_db';
 import { saveUserCenterData } from '../db/center_db';
-import { createCustInfoFromRegister, initCustInfo, type RegisInfo, type ServerAddress } from '../db/info_db';
+import {
+  clearEarlierAccount,
+  createCustInfoFromRegister,
+  initCustInfo,
+  type RegisInfo,
+  type ServerAddress,
+} from '../db/info_db';
 import { openCustDB } from '../db/init_db';
 import { clearSyncDateData } from '../db/sync_db';
 import { initCustPurchaseOrder, initCustTransaction } from '../db/transaction_db';
@@ -257,6 +263,9 @@ function setUpCustomer(record: RegisterRecord, data: ConfirmReplyData): void {
     // `user` names the new customer only while its database is opened and its tables are queued.
     storage.setItem('user', username);
     openCustDB();
+    // A new account: nothing the device still holds under its name (an earlier, cancelled account of
+    // that name) may become the new owner's, nor stand in the way of its profile.
+    clearEarlierAccount(username);
     initCustInfo();
     initCustCartItem();
     initCustTransaction();
