@@ -42,6 +42,7 @@ import { storage } from './platform/storage';
 import { onDatabaseReset, onDatabaseUnavailable, onSecondTab } from './platform/websql';
 import { connectToServer } from './plugin/android_sync';
 import { showOneTabNotice } from './plugin/one_tab';
+import { followStoredCustomer, takeCustomerChange } from './shared/login_state';
 import { setAppActive } from './shared/session';
 import { BankInfo_partial } from './sync/startup_sync';
 import { fbinit } from './utils/social';
@@ -126,6 +127,8 @@ export function onDeviceReady(): void {
   openCenterDB();
   initCenterUser();
   openCustDB();
+  // From here on a customer changed by another tab, or lost with a cleared store, is logged out here.
+  followStoredCustomer();
   startCustomer = custDB?.name ?? null;
   initCenterProduct();
   if (custDB) initCustCartItem();
@@ -218,6 +221,8 @@ export function onPause(): void {
 
 export function onResume(): void {
   setAppActive(true);
+  // Back in this tab: a customer who changed meanwhile without a word (a store cleared) is taken now.
+  takeCustomerChange();
 }
 
 /** Brings the document up: load steps, framework, then device-ready. */

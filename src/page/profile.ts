@@ -107,7 +107,8 @@ export function saveUserProfile(): void {
 /** "Cancel Account": after the customer agrees, the shop closes the account and the device forgets it. */
 export function cancelAccount(): void {
   const record = readValidProfile();
-  if (!record) return;
+  // Only the tab that saves changes who is logged in: asked here, the customer is told why not first.
+  if (!record || !savesInThisTab()) return;
   confirm(
     convert('if cancel account, you cannot use this account anymore. Do you want to cancel Account?'),
     (button) => {

@@ -38,6 +38,7 @@ import { back, changePage, defineScreen, onBeforeShow } from '../platform/screen
 import { setSecret } from '../platform/secrets';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
+import { savesInThisTab } from '../plugin/one_tab';
 import {
   REGIS_INFO_KEY,
   type RegisterRecord,
@@ -203,7 +204,8 @@ function requestFailed(method: string, failure: unknown): void {
 export function showConfirmCode(): void {
   window.scrollTo?.(0, 0);
   const record = saveRegisInfo();
-  if (!record) return;
+  // A registration ends in a new customer on the device: only the tab that saves may make one.
+  if (!record || !savesInThisTab()) return;
   setRegIdToJSON(record);
   showLoading(CONNECT_TEXT);
   sendDataToServer(
@@ -231,6 +233,7 @@ export function showConfirmCode(): void {
 
 /** "Request Confirm Code": asks the shop for a new code, keeping an edited telephone number. */
 export function reqSMS(): void {
+  if (!savesInThisTab()) return;
   const record = readWaitingForm();
   if (!record) return;
   if (record.telephone && !validateMobilePhoneNumber(record.telephone)) {
@@ -295,6 +298,7 @@ function setUpCustomer(record: RegisterRecord, data: ConfirmReplyData): void {
 
 /** "Confirm Register": sends the code; the shop's acceptance completes the registration here. */
 export function clickSaveBtn(): void {
+  if (!savesInThisTab()) return;
   const record = readWaitingForm();
   if (!record) return;
   if (record.telephone && !validateMobilePhoneNumber(record.telephone)) {
@@ -336,6 +340,7 @@ export function clickSaveBtn(): void {
 
 /** "Cancel Register": after the customer agrees, asks the shop to drop the waiting registration. */
 export function cancelRegister(): void {
+  if (!savesInThisTab()) return;
   confirm(
     convert('Do you want to cancel Registeration?'),
     (button) => {
