@@ -112,7 +112,8 @@ export function cancelAccount(): void {
   confirm(
     convert('if cancel account, you cannot use this account anymore. Do you want to cancel Account?'),
     (button) => {
-      if (button !== 1) return;
+      // Answered after the customer was logged out (in another tab): there is no account here to cancel.
+      if (button !== 1 || storage.getItem('user') !== record.username) return;
       sendDataToServer(
         'cancelAccount',
         record,

@@ -171,6 +171,16 @@ describe('account cancellation', () => {
     expect(storage.getItem('user')).toBe('anong');
   });
 
+  it('the question answered after the customer was logged out elsewhere sends nothing', async () => {
+    await loggedIn(ROW);
+    await openProfile();
+    (document.getElementById('profileCancelAccount') as HTMLButtonElement).click();
+    await dialog();
+    storage.removeItem('user');
+    await closeDialog('Yes');
+    expect(requests).toEqual([]);
+  });
+
   it('"successful": the device forgets the customer and the More screen opens', async () => {
     await loggedIn(ROW);
     await openProfile();
