@@ -39,7 +39,7 @@ import {
   onScreenUnitFailure,
 } from './platform/screens';
 import { storage } from './platform/storage';
-import { onDatabaseReset, onDatabaseUnavailable, onSecondTab } from './platform/websql';
+import { isDatabaseOwner, onDatabaseReset, onDatabaseUnavailable, onSecondTab } from './platform/websql';
 import { connectToServer } from './plugin/android_sync';
 import { showOneTabNotice } from './plugin/one_tab';
 import { followStoredCustomer, takeCustomerChange } from './shared/login_state';
@@ -183,7 +183,9 @@ function storeStartedAfresh(name: string): void {
       (err: unknown) => log('ERROR', 'the customer tables could not be made: ' + String(err)),
     );
   }
-  if (name === startCustomer && storage.getItem('user') === name) {
+  // Only the tab that saves logs the customer out: it still holds the customer's data, which another
+  // tab that read a damaged image has lost only in its own copy.
+  if (name === startCustomer && storage.getItem('user') === name && isDatabaseOwner()) {
     storage.removeItem('user');
     alert(
       convert('The data saved on this device could not be read and was cleared. Please log in again.'),
