@@ -6,7 +6,7 @@ import initSqlJs from 'sql.js';
 import { confirmCodeOf } from '../server/methods/register';
 import { hashPassword } from '../server/passwords';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, inEnglish, logInViaServer, press } from './app';
+import { active, dialog, inEnglish, press } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 const [DEMO, PRANEE] = DEMO_CUSTOMERS;
@@ -111,7 +111,12 @@ test('a cancellation answered after another customer logged in wipes the account
     shop.db.all('SELECT address1 FROM customer_address WHERE username = ?', [name]);
 
   await openApp();
-  await logInViaServer(page, { username: name, password: OLD_PW });
+  // The other customer has used this device before: the login during the wait is a quick one.
+  await logIn(page, PRANEE.username, PRANEE.password, 'Login via Internet');
+  await expect.poll(() => user(page)).toBe(PRANEE.username);
+  await logOut(page);
+  await logIn(page, name, OLD_PW, 'Login via Internet');
+  await expect.poll(() => user(page)).toBe(name);
   await toMore(page);
   await moreItem(page, '1').click();
   await expect(page.locator('#profileFirstName')).toHaveValue('Kanya');
@@ -122,11 +127,10 @@ test('a cancellation answered after another customer logged in wipes the account
   await press(page, 'Yes');
   await expect.poll(() => shop.control.requests('cancelAccount').length).toBe(1);
   await logOut(page);
-  await logIn(page, PRANEE.username, PRANEE.password, 'Login via Internet');
+  await logIn(page, PRANEE.username, PRANEE.password);
   await expect.poll(() => user(page)).toBe(PRANEE.username);
   const [cancelled] = shop.control.requests('cancelAccount');
-  const [pranee] = shop.control.requests('login').filter((r) => (r.data as any).username === PRANEE.username);
-  expect(Date.parse(pranee.at)).toBeLessThan(Date.parse(cancelled.at) + 3000);
+  expect(Date.now()).toBeLessThan(Date.parse(cancelled.at) + 3000);
 
   // The answer wipes the cancelled customer's own tables; whoever is logged in now stays.
   await expect
@@ -181,7 +185,8 @@ test('a cancellation answered after another customer logged in wipes the account
   await moreItem(page, '1').click();
   await expect(page.locator('#profileFirstName')).toHaveValue('มานี');
   await page.locator('#profileShipping').click();
-  await expect(page.locator('#addressList > li')).toHaveCount(0);
+  // Nothing of the old owner's address book.
+  await expect(page.locator('#addressList')).toHaveText('no Data');
   await page.locator('#addressListAdd').click();
   const form = page.locator('#addressForm');
   await form.locator('[name="firstName"]').fill('มานี');
@@ -193,6 +198,7 @@ test('a cancellation answered after another customer logged in wipes the account
   await form.locator('[name="email"]').fill(`${name}.new@example.com`);
   await form.locator('[name="phoneNO"]').fill('0812223333');
   await page.locator('#addressDetailSave').click();
+  await expect(page.locator('#addressList')).toContainText('Address Number 1');
   await expect(page.locator('#addressList > li')).toHaveCount(1);
   await page.locator('#addressListBack').click();
   await page.locator('#profileBack').click();
