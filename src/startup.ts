@@ -39,9 +39,10 @@ import {
   onScreenUnitFailure,
 } from './platform/screens';
 import { storage } from './platform/storage';
-import { onDatabaseReset, onDatabaseUnavailable, onSecondTab } from './platform/websql';
+import { isDatabaseOwner, onDatabaseReset, onDatabaseUnavailable, onSecondTab } from './platform/websql';
 import { connectToServer } from './plugin/android_sync';
 import { showOneTabNotice } from './plugin/one_tab';
+import { followStoredCustomer, takeCustomerChange } from './shared/login_state';
 import { setAppActive } from './shared/session';
 import { BankInfo_partial } from './sync/startup_sync';
 import { fbinit } from './utils/social';
@@ -126,6 +127,8 @@ export function onDeviceReady(): void {
   openCenterDB();
   initCenterUser();
   openCustDB();
+  // From here on a customer changed by another tab, or lost with a cleared store, is logged out here.
+  followStoredCustomer();
   startCustomer = custDB?.name ?? null;
   initCenterProduct();
   if (custDB) initCustCartItem();
@@ -180,7 +183,9 @@ function storeStartedAfresh(name: string): void {
       (err: unknown) => log('ERROR', 'the customer tables could not be made: ' + String(err)),
     );
   }
-  if (name === startCustomer && storage.getItem('user') === name) {
+  // Only the tab that saves logs the customer out: it still holds the customer's data, which another
+  // tab that read a damaged image has lost only in its own copy.
+  if (name === startCustomer && storage.getItem('user') === name && isDatabaseOwner()) {
     storage.removeItem('user');
     alert(
       convert('The data saved on this device could not be read and was cleared. Please log in again.'),
@@ -218,6 +223,8 @@ export function onPause(): void {
 
 export function onResume(): void {
   setAppActive(true);
+  // Back in this tab: a customer who changed meanwhile without a word (a store cleared) is taken now.
+  takeCustomerChange();
 }
 
 /** Brings the document up: load steps, framework, then device-ready. */

@@ -117,7 +117,8 @@ function isEmpty(value: unknown): boolean {
 export function saveCustAddress(custAddr: AddressItem, cb: (done: boolean) => void): void {
   const db = custDB;
   const user = storage.getItem('user');
-  if (!db || !user) {
+  // Never one customer's address in another customer's database.
+  if (!db || !user || db.name !== user) {
     cb(false);
     return;
   }

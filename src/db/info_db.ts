@@ -13,6 +13,7 @@ import { digestPassword, verifyPasswordDigest } from '../utils/password_digest';
 import {
   centerDB,
   custDB,
+  customerDatabase,
   errorCB,
   errorExeCB,
   openCustDB,
@@ -424,12 +425,42 @@ export function syncUserData(reply: { data?: LoginReplyData | null } | null | un
   );
 }
 
+// What an account cancellation takes of a customer's database, in this order; its cart, order
+// history and receipts stay.
+const CANCELLED_ACCOUNT_TABLES = ['TBL_CUST_ADDRESS', 'TBL_CUSTOMER_MESSAGE', 'TBL_CUST_INFO'] as const;
+// What a new account of a name finds of an earlier account of that name: none of it is the new
+// owner's. The order history is made anew empty at every login already.
+const EARLIER_ACCOUNT_TABLES = [
+  ...CANCELLED_ACCOUNT_TABLES,
+  'TBL_RECEIPT',
+  'TBL_CUST_CART_ITEM',
+  'TBL_CUST_CART_DISCOUNT',
+] as const;
+
+function dropTables(db: Database, tables: readonly string[]): void {
+  db.transaction(
+    (tx) => {
+      for (const table of tables) tx.executeSql(`DROP TABLE IF EXISTS ${table}`, [], null, errorExeCB);
+    },
+    errorCB,
+    successCB,
+  );
+}
+
+/** Deletes the names typed for `username`; a store without that table loses nothing. */
+function forgetTypedNames(tx: SQLTransaction, username: string | null): void {
+  tx.executeSql('DELETE FROM TBL_CENTER_USER_NAME WHERE username = ?', [username], null, (_tx, err) => {
+    log('TBL_CENTER_USER_NAME: ' + err.message);
+    return false;
+  });
+}
+
 /**
- * Account wipe: forgets the logged-in customer on the device (its TBL_CENTER_USER row and the names
- * typed for it) and, when that row was there, drops the address, message and profile tables of the current customer database.
+ * Forgets `username` on the device (its TBL_CENTER_USER row and the names typed for it) and, when
+ * that row was there, drops the address, message and profile tables of the customer's database
+ * that `customerDb` gives.
  */
-export function clearUserData(): void {
-  const user = storage.getItem('user');
+function forgetAccount(username: string | null, customerDb: () => Database | null): void {
   const center = centerDB;
   if (!center) {
     log('clearUserData: the shared database is not open');
@@ -439,28 +470,16 @@ export function clearUserData(): void {
     (tx) => {
       tx.executeSql(
         'DELETE FROM TBL_CENTER_USER WHERE username = ?',
-        [user],
+        [username],
         (tx2, rs) => {
-          // The names typed for this user go with the user; a store without them loses nothing.
-          tx2.executeSql('DELETE FROM TBL_CENTER_USER_NAME WHERE username = ?', [user], null, (_tx, err) => {
-            log('TBL_CENTER_USER_NAME: ' + err.message);
-            return false;
-          });
+          forgetTypedNames(tx2, username);
           if (rs.rowsAffected !== 1) return;
-          const db = custDB;
+          const db = customerDb();
           if (!db) {
             log('clearUserData: no customer database is open');
             return;
           }
-          db.transaction(
-            (ctx) => {
-              ctx.executeSql('DROP TABLE IF EXISTS TBL_CUST_ADDRESS', [], null, errorExeCB);
-              ctx.executeSql('DROP TABLE IF EXISTS TBL_CUSTOMER_MESSAGE', [], null, errorExeCB);
-              ctx.executeSql('DROP TABLE IF EXISTS TBL_CUST_INFO', [], null, errorExeCB);
-            },
-            errorCB,
-            successCB,
-          );
+          dropTables(db, CANCELLED_ACCOUNT_TABLES);
         },
         errorExeCB,
       );
@@ -468,4 +487,34 @@ export function clearUserData(): void {
     errorCB,
     successCB,
   );
+}
+
+/**
+ * Account wipe: forgets the logged-in customer on the device (its TBL_CENTER_USER row and the names
+ * typed for it) and, when that row was there, drops the address, message and profile tables of the
+ * current customer database.
+ */
+export function clearUserData(): void {
+  forgetAccount(storage.getItem('user'), () => custDB);
+}
+
+/**
+ * The account wipe of a customer who is no longer logged in (the shop's answer to the cancellation
+ * came later): done in that customer's own database, whoever is logged in now, whose database and
+ * session stay as they are.
+ */
+export function clearCancelledUserData(username: string): void {
+  forgetAccount(username, () => customerDatabase(username));
+}
+
+/**
+ * The shop has just made `username` a new account: whatever the device still holds under that name
+ * belongs to an earlier account of it (cancelled elsewhere, or while this device did not hear the
+ * answer), so its profile, addresses, messages, receipts, cart and typed names go. The drops are
+ * queued at once on that name's database, so tables made for the new account after this call are
+ * made afresh; a database that holds nothing yet loses nothing.
+ */
+export function clearEarlierAccount(username: string): void {
+  dropTables(customerDatabase(username), EARLIER_ACCOUNT_TABLES);
+  centerDB?.transaction((tx) => forgetTypedNames(tx, username), errorCB, successCB);
 }

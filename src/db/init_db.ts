@@ -46,6 +46,11 @@ export function openCustDBOf(username: string): Database {
   return custDB;
 }
 
+/** A handle on the customer database named `username`, leaving `custDB` as it is. */
+export function customerDatabase(username: string): Database {
+  return openDatabase(username, DB_VERSION, CUST_DB_DISPLAY_NAME, CUST_DB_SIZE);
+}
+
 /** Tests: forget both handles, as at a fresh load. */
 export function resetDBHandlesForTests(): void {
   centerDB = null;

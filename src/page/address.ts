@@ -26,6 +26,7 @@ import { formToRecord, recordToForm } from '../platform/formmap';
 import { fillList } from '../platform/rowtemplate';
 import { back, changePage, defineScreen, onBeforeShow, refreshSelectMenu } from '../platform/screens';
 import { savesInThisTab } from '../plugin/one_tab';
+import { takeCustomerChange } from '../shared/login_state';
 import { addressId, setAddressId, typeAddress } from '../shared/session';
 import { el, show } from '../utils/dom';
 import markup from './address.html?raw';
@@ -179,7 +180,8 @@ export function saveAddressDetail(): void {
   const f = form();
   if (!f) return;
   const record = validateAddressInfo(formToRecord(f) as unknown as AddressFormRecord);
-  if (!record || !savesInThisTab()) return;
+  // A customer changed by another tab meanwhile: this form was the other customer's, and goes.
+  if (!record || takeCustomerChange() || !savesInThisTab()) return;
   const isNew = isBlank(record.id);
   saveCustAddress(record, (saved) => {
     if (!saved) {

@@ -28,9 +28,16 @@ import { activeScreenId, changePage, defineScreen, onShow } from '../platform/sc
 import { type Carousel, createPictureSlider, startCarousel } from '../platform/slider';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
+import { savesInThisTab } from '../plugin/one_tab';
 import builtInBannerFirst from '../resource/images/pro/velmora_welcome.png';
 import builtInBannerSecond from '../resource/images/pro/yammy062555.jpg';
-import { confirmLogout, isSyncData, type LoginHeaderElements, showLoginState } from '../shared/login_state';
+import {
+  confirmLogout,
+  isSyncData,
+  type LoginHeaderElements,
+  onCustomerChange,
+  showLoginState,
+} from '../shared/login_state';
 import {
   addProductToSearchOnlineResult,
   type OnlineProduct,
@@ -293,6 +300,8 @@ function headerElements(): LoginHeaderElements {
 /** The login icon: the logout question for a logged-in customer, else the login screen. */
 export function checkUser(): void {
   if (storage.getItem('user')) {
+    // Only the tab that saves changes who is logged in: a logout here would end the other tab's session.
+    if (!savesInThisTab()) return;
     confirmLogout(headerElements(), () => catalogueLinks.socialLogout(), LOGIN_ICONS);
     return;
   }
@@ -301,6 +310,8 @@ export function checkUser(): void {
 }
 
 onShow(HOME_SCREEN_ID, () => showLoginState(headerElements(), LOGIN_ICONS));
+// The header never names a customer other tabs have logged out or replaced.
+onCustomerChange(() => showLoginState(headerElements(), LOGIN_ICONS));
 
 // --- shortcuts --------------------------------------------------------------------------
 

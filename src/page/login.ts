@@ -31,6 +31,8 @@ import {
 } from '../platform/screens';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
+import { savesInThisTab } from '../plugin/one_tab';
+import { setLoggedInCustomer } from '../shared/login_state';
 import { storeRegisInfo } from '../shared/registration';
 import { encodePassword, goBack, setRegIdToJSON } from '../shared/session';
 import markup from './login.html?raw';
@@ -138,7 +140,7 @@ function loginOnDevice(loginInfo: LoginInfo): void {
       return;
     }
     // authenLocalUser has made this customer's database the current one.
-    storage.setItem('user', username);
+    setLoggedInCustomer(username);
     prepareCustomer();
   });
 }
@@ -163,7 +165,7 @@ function onServerLoginSuccess(typed: string, reply: ServerReply<LoginReplyData>,
     // to this customer's database: it never names one customer while the handle is still on the
     // database of the one logged in before.
     openCustDBOf(username);
-    storage.setItem('user', username);
+    setLoggedInCustomer(username);
     openCustDB();
     initCustCartItem();
     initCustTransaction();
@@ -236,7 +238,8 @@ export function customerLogin(): void {
   const form = loginForm();
   if (!form) return;
   const typed = validateLogin(formToRecord(form) as LoginFormRecord);
-  if (!typed) return;
+  // Only the tab that saves changes who is logged in; a login here would change the other tab's customer.
+  if (!typed || !savesInThisTab()) return;
   const username = String(typed.username);
   const loginInfo: LoginInfo = {
     username,

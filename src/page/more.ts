@@ -13,8 +13,15 @@ import { getPlatformName, onOrientationChange } from '../platform/device';
 import { alert } from '../platform/dialogs';
 import { hideLoading } from '../platform/loading';
 import { log } from '../platform/log';
-import { changePage as changeScreen, defineScreen, onBeforeShow, onShow } from '../platform/screens';
+import {
+  changePage as changeScreen,
+  defineScreen,
+  getScreen,
+  onBeforeShow,
+  onShow,
+} from '../platform/screens';
 import { storage } from '../platform/storage';
+import { onCustomerChange, takeCustomerChange } from '../shared/login_state';
 import { goToSearchKelvadi } from '../shared/search';
 import { syncPartialData_Customer } from '../sync/partial_sync';
 import { syncData } from '../sync/sync';
@@ -119,7 +126,12 @@ function setItem(item: HTMLElement, opacity: string, active: boolean): void {
   item.style.opacity = opacity;
   item.setAttribute('aria-disabled', active ? 'false' : 'true');
   if (!active) return;
-  const action = () => changePage(item.dataset.index ?? '');
+  const action = () => {
+    // After a customer change this tab had not heard of, the menu is set anew instead: a tap must
+    // not start what the customer logged out elsewhere may no longer do.
+    if (takeCustomerChange()) return;
+    changePage(item.dataset.index ?? '');
+  };
   item.addEventListener('click', action);
   tapActions.set(item, action);
 }
@@ -266,6 +278,12 @@ onBeforeShow(MORE_SCREEN_ID, (screen) => {
   );
   applyLoginRule(screen);
   showPictures(screen);
+});
+
+// A customer logged out (or in) in another tab: the menu shown offers only what the key allows now.
+onCustomerChange(() => {
+  const screen = getScreen(MORE_SCREEN_ID);
+  if (screen) applyLoginRule(screen);
 });
 
 onShow(MORE_SCREEN_ID, () => {

@@ -6,8 +6,13 @@
 
 import { chkIDCard, trim, validateEmail, validateEmptyValue, validateMobilePhoneNumber } from '../common';
 import { initTitleCode } from '../constants';
-import { forgetCenterUser } from '../db/center_db';
-import { clearUserData, type InfoItem, updateCustInfo, viewCustInfo } from '../db/info_db';
+import {
+  clearCancelledUserData,
+  clearUserData,
+  type InfoItem,
+  updateCustInfo,
+  viewCustInfo,
+} from '../db/info_db';
 import { convert, run } from '../langpack';
 import { alert, confirm } from '../platform/dialogs';
 import { formToRecord, recordToForm } from '../platform/formmap';
@@ -109,11 +114,13 @@ export function saveUserProfile(): void {
 /** "Cancel Account": after the customer agrees, the shop closes the account and the device forgets it. */
 export function cancelAccount(): void {
   const record = readValidProfile();
-  if (!record) return;
+  // Only the tab that saves changes who is logged in: asked here, the customer is told why not first.
+  if (!record || !savesInThisTab()) return;
   confirm(
     convert('if cancel account, you cannot use this account anymore. Do you want to cancel Account?'),
     (button) => {
-      if (button !== 1) return;
+      // Answered after the customer was logged out (in another tab): there is no account here to cancel.
+      if (button !== 1 || storage.getItem('user') !== record.username) return;
       const act = claimAction();
       sendDataToServer(
         'cancelAccount',
@@ -122,8 +129,9 @@ export function cancelAccount(): void {
           if (reply.result === 'successful') {
             if (storage.getItem('user') !== record.username) {
               // The answer came after that customer had logged out: the account is gone all the same,
-              // so the device no longer knows the name; the session of whoever is logged in now stays.
-              forgetCenterUser(String(record.username));
+              // so the device forgets it in that customer's own database; the session of whoever is
+              // logged in now stays.
+              clearCancelledUserData(String(record.username));
               return;
             }
             clearUserData();

@@ -19,7 +19,13 @@ import {
 import { createCustAddressFromRegister } from '../db/address_db';
 import { initCustCartItem } from '../db/cart_db';
 import { saveUserCenterData } from '../db/center_db';
-import { createCustInfoFromRegister, initCustInfo, type RegisInfo, type ServerAddress } from '../db/info_db';
+import {
+  clearEarlierAccount,
+  createCustInfoFromRegister,
+  initCustInfo,
+  type RegisInfo,
+  type ServerAddress,
+} from '../db/info_db';
 import { openCustDB } from '../db/init_db';
 import { clearSyncDateData } from '../db/sync_db';
 import { initCustPurchaseOrder, initCustTransaction } from '../db/transaction_db';
@@ -39,6 +45,7 @@ import {
 import { setSecret } from '../platform/secrets';
 import { storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
+import { savesInThisTab } from '../plugin/one_tab';
 import {
   REGIS_INFO_KEY,
   type RegisterRecord,
@@ -205,7 +212,8 @@ function requestFailed(method: string, failure: unknown): void {
 export function showConfirmCode(): void {
   window.scrollTo?.(0, 0);
   const record = saveRegisInfo();
-  if (!record) return;
+  // A registration ends in a new customer on the device: only the tab that saves may make one.
+  if (!record || !savesInThisTab()) return;
   setRegIdToJSON(record);
   showLoading(CONNECT_TEXT);
   sendDataToServer(
@@ -233,6 +241,7 @@ export function showConfirmCode(): void {
 
 /** "Request Confirm Code": asks the shop for a new code, keeping an edited telephone number. */
 export function reqSMS(): void {
+  if (!savesInThisTab()) return;
   const record = readWaitingForm();
   if (!record) return;
   if (record.telephone && !validateMobilePhoneNumber(record.telephone)) {
@@ -282,6 +291,9 @@ function setUpCustomer(record: RegisterRecord, data: ConfirmReplyData): void {
     // `user` names the new customer only while its database is opened and its tables are queued.
     storage.setItem('user', username);
     openCustDB();
+    // A new account: nothing the device still holds under its name (an earlier, cancelled account of
+    // that name) may become the new owner's, nor stand in the way of its profile.
+    clearEarlierAccount(username);
     initCustInfo();
     initCustCartItem();
     initCustTransaction();
@@ -314,6 +326,7 @@ function setUpCustomer(record: RegisterRecord, data: ConfirmReplyData): void {
 
 /** "Confirm Register": sends the code; the shop's acceptance completes the registration here. */
 export function clickSaveBtn(): void {
+  if (!savesInThisTab()) return;
   const record = readWaitingForm();
   if (!record) return;
   if (record.telephone && !validateMobilePhoneNumber(record.telephone)) {
@@ -355,6 +368,7 @@ export function clickSaveBtn(): void {
 
 /** "Cancel Register": after the customer agrees, asks the shop to drop the waiting registration. */
 export function cancelRegister(): void {
+  if (!savesInThisTab()) return;
   confirm(
     convert('Do you want to cancel Registeration?'),
     (button) => {

@@ -88,6 +88,18 @@ export function useStorageBacking(store: KeyValueStore): void {
   unsaved.clear();
 }
 
+/**
+ * `handler` runs with the key when another tab (or window) of the app changes the store, and with
+ * null when the store was cleared there. The in-memory store has no other writers.
+ */
+export function onStorageChangedElsewhere(handler: (key: string | null) => void): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('storage', (event) => {
+    if (event.storageArea && event.storageArea !== globalThis.localStorage) return;
+    handler(event.key);
+  });
+}
+
 /** Tests: start from an empty in-memory store. */
 export function useMemoryStorage(): void {
   useStorageBacking(memoryStore());

@@ -8,7 +8,10 @@ import { log } from '../platform/log';
 import { storage } from '../platform/storage';
 import { isDatabaseOwner } from '../platform/websql';
 
-/** The server methods that change the customer's account, addresses or orders on the server. */
+/**
+ * The server methods that change the customer's account, addresses or orders on the server, and
+ * those that make someone the customer logged in on the device (which only the first tab may change).
+ */
 export const CHANGING_METHODS: ReadonlySet<string> = new Set([
   'checkoutCart',
   'confirmTransaction',
@@ -21,6 +24,11 @@ export const CHANGING_METHODS: ReadonlySet<string> = new Set([
   'syncUserAddress',
   'changePassword',
   'cancelAccount',
+  'login',
+  'register',
+  'sendSMS',
+  'registerConfirm',
+  'cancelRegister',
 ]);
 
 /** What the failure callback of a request this tab may not send receives. */

@@ -1,15 +1,17 @@
 // The login guard and the header's login state, shared by every screen that needs a customer.
 
+import { openCustDB } from '../db/init_db';
 import { convert } from '../langpack';
 import { confirm } from '../platform/dialogs';
-import { changePage, forgetInHistory, getScreen, setScreenGuard } from '../platform/screens';
-import { storage } from '../platform/storage';
+import { activeScreenId, changePage, forgetInHistory, getScreen, setScreenGuard } from '../platform/screens';
+import { onStorageChangedElsewhere, storage } from '../platform/storage';
 
 /**
  * The login guard: the logged-in user name, or null after asking the customer to log in (the
  * answer comes later; the caller ends its action on null).
  */
 export function checkLogin(): string | null {
+  takeCustomerChange();
   const user = storage.getItem('user');
   if (user) return user;
   confirm(
@@ -45,8 +47,12 @@ export function guardCustomerScreens(screens: ReadonlyMap<string, WithoutCustome
 }
 
 function customerScreenGuard(id: string): string | null {
+  // A customer changed underneath this tab leaves no screen of that customer to go on with; the
+  // change to the home that follows is this very change.
+  const change = takeCustomerChange(false);
   const rule = customerScreens.get(id);
-  if (!rule || storage.getItem('user')) return null;
+  if (!rule) return null;
+  if (storage.getItem('user')) return change === 'ended' ? 'pageHome' : null;
   if (rule === 'login') checkLogin();
   return 'pageHome';
 }
@@ -78,14 +84,93 @@ function emptyCustomerForms(): void {
   }
 }
 
+/** The customer's forms emptied, and no back step returns to a screen drawn for that customer. */
+function endCustomerScreens(): void {
+  emptyCustomerForms();
+  forgetInHistory(new Set(customerScreens.keys()));
+}
+
 /**
  * The customer is no longer logged in (logout, cancelled account): the key `user` goes, the
  * customer's forms are emptied and no back step returns to a screen drawn for that customer.
  */
 export function forgetLoggedInCustomer(): void {
   storage.removeItem('user');
-  emptyCustomerForms();
-  forgetInHistory(new Set(customerScreens.keys()));
+  if (tabCustomer !== undefined) tabCustomer = null;
+  endCustomerScreens();
+}
+
+// --- the customer of this tab ----------------------------------------------------------
+// Who is logged in is the key `user`, which every tab of the app shares and which a cleared store
+// loses. This tab remembers whom it has been showing; when the key names someone else, that
+// customer's session here ends as at a logout, at once, so that no screen, form or database of
+// one customer is ever used under the name of another.
+
+/** The customer this tab acts for; undefined until the start has read the key. */
+let tabCustomer: string | null | undefined;
+const customerChangeHandlers: (() => void)[] = [];
+
+function storedCustomer(): string | null {
+  return storage.getItem('user') || null;
+}
+
+/** Logs `username` in, in this tab: the key `user` and the customer this tab acts for. */
+export function setLoggedInCustomer(username: string): void {
+  storage.setItem('user', username);
+  if (tabCustomer !== undefined) tabCustomer = username;
+}
+
+/**
+ * From the start on, this tab follows the key `user`: a change made by another tab is taken at
+ * once, one made where no event tells (a store cleared by the browser) at the next screen change,
+ * login question or return to the tab.
+ */
+export function followStoredCustomer(): void {
+  if (tabCustomer !== undefined) return;
+  tabCustomer = storedCustomer();
+  onStorageChangedElsewhere((key) => {
+    if (key === null || key === 'user') takeCustomerChange();
+  });
+}
+
+/** `handler` runs after the customer of this tab changed underneath it (the screens shown may need redrawing). */
+export function onCustomerChange(handler: () => void): void {
+  customerChangeHandlers.push(handler);
+}
+
+/**
+ * What a change of the key `user` that this tab did not make brought: the end of the session of the
+ * customer this tab was showing ("ended", also when someone else is named now), a customer where
+ * there was none ("started"), or nothing (null).
+ */
+export type CustomerChange = 'ended' | 'started' | null;
+
+/**
+ * Takes a change of the key `user` that this tab did not make, if there was one. The customer shown
+ * here is then logged out here as by the header's logout: forms emptied, customer screens out of the
+ * history and, when one is shown, the home instead (unless `leadHome` is false because a screen
+ * change is under way). The current customer database becomes the one of whoever the key names now,
+ * so that nothing of one customer is ever used under the name of another.
+ */
+export function takeCustomerChange(leadHome = true): CustomerChange {
+  if (tabCustomer === undefined) return null;
+  const now = storedCustomer();
+  if (now === tabCustomer) return null;
+  const before = tabCustomer;
+  tabCustomer = now;
+  if (now) openCustDB();
+  if (before) {
+    endCustomerScreens();
+    const shown = activeScreenId();
+    if (leadHome && shown && customerScreens.has(shown)) changePage('pageHome', { changeHistory: false });
+  }
+  for (const handler of customerChangeHandlers) handler();
+  return before ? 'ended' : 'started';
+}
+
+/** Tests: as before the start. */
+export function resetCustomerOfTabForTests(): void {
+  tabCustomer = undefined;
 }
 
 /** Whether the home screen is still to be drawn in this run (`isSync` is "Y"). */

@@ -19,6 +19,7 @@ import { isLoadingShown } from '../../src/platform/loading';
 import { getLogLines } from '../../src/platform/log';
 import { activeScreenId, back, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
+import { followStoredCustomer, resetCustomerOfTabForTests } from '../../src/shared/login_state';
 import { encodePassword } from '../../src/startup';
 import { verifyPasswordDigest } from '../../src/utils/password_digest';
 import { freshStore, peek, select, settle, tableNames } from '../db/helpers';
@@ -570,6 +571,47 @@ describe('the screens of the logged-in customer', () => {
     changePage('pageProfile');
     expect(activeScreenId()).toBe('pageHome');
     expect(document.getElementById('pageProfile')?.hidden).toBe(true);
+  });
+
+  describe('a customer changed underneath the tab', () => {
+    afterEach(() => resetCustomerOfTabForTests());
+
+    /** Anong's profile is shown, drawn over the list, in a tab that follows the stored customer. */
+    function profileShown() {
+      storage.setItem('user', 'anong');
+      initDb.openCustDB();
+      followStoredCustomer();
+      changePage('pageList');
+      changePage('pageProfile');
+      field('profileFirstName').value = 'Anong';
+      field('profileUsername').value = 'anong';
+    }
+
+    it.each([
+      ['another tab logs out', null],
+      ['another tab logs someone else in', 'somchai'],
+    ])('%s: logged out here at once, nothing of that customer left to go back to', (_n, now) => {
+      profileShown();
+      if (now) storage.setItem('user', now);
+      else storage.removeItem('user');
+      window.dispatchEvent(new StorageEvent('storage', { key: 'user' }));
+      expect(activeScreenId()).toBe('pageHome');
+      expect([field('profileFirstName').value, field('profileUsername').value]).toEqual(['', '']);
+      back();
+      expect(activeScreenId()).toBe('pageList');
+      // The key is the other tab's to keep: only the database follows it.
+      expect(storage.getItem('user')).toBe(now);
+      if (now) expect(initDb.custDB?.name).toBe(now);
+    });
+
+    it('a store cleared without a word is taken at the next screen change', () => {
+      profileShown();
+      changePage('pageList');
+      storage.clear();
+      changePage('pageProfile');
+      expect(activeScreenId()).toBe('pageHome');
+      expect(field('profileFirstName').value).toBe('');
+    });
   });
 
   it('reached by a back step with nobody logged in they lead home; the cart asks for a login', async () => {

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initCenterUser, saveUserCenterData } from '../../src/db/center_db';
+import { CREATE_TBL_CENTER_USER_NAME, initCenterUser, saveUserCenterData } from '../../src/db/center_db';
 import { initCustInfo } from '../../src/db/info_db';
 import * as initDb from '../../src/db/init_db';
 import { change } from '../../src/langpack';
@@ -171,6 +171,16 @@ describe('account cancellation', () => {
     expect(storage.getItem('user')).toBe('anong');
   });
 
+  it('the question answered after the customer was logged out elsewhere sends nothing', async () => {
+    await loggedIn(ROW);
+    await openProfile();
+    (document.getElementById('profileCancelAccount') as HTMLButtonElement).click();
+    await dialog();
+    storage.removeItem('user');
+    await closeDialog('Yes');
+    expect(requests).toEqual([]);
+  });
+
   it('"successful": the device forgets the customer and the More screen opens', async () => {
     await loggedIn(ROW);
     await openProfile();
@@ -200,13 +210,19 @@ describe('account cancellation', () => {
       expect(tables).not.toContain(t);
   });
 
-  it('an answer that comes once another customer is logged in forgets the cancelled name only', async () => {
+  it('an answer that comes once another customer is logged in wipes the cancelled account in its own database only', async () => {
+    await exec(peek(), CREATE_TBL_CENTER_USER_NAME, [
+      'INSERT INTO TBL_CENTER_USER_NAME (typedName, username) VALUES (?, ?)',
+      ['Anong ', 'anong'],
+    ]);
     await loggedIn(ROW);
     await openProfile();
     answer = {
       // Read when the answer is handled: by then the customer has logged out and another logged in.
       get result() {
         storage.setItem('user', 'somchai');
+        initDb.openCustDB();
+        initCustInfo();
         return 'successful';
       },
       data: { msg: 'ok' },
@@ -215,10 +231,17 @@ describe('account cancellation', () => {
     await closeDialog('Yes');
     await vi.waitFor(async () => {
       await settle(peek());
-      expect(await select(peek(), 'SELECT * FROM TBL_CENTER_USER')).toEqual([]);
+      await settle(peek('anong'));
+      expect(await tableNames(peek('anong'))).not.toContain('TBL_CUST_INFO');
     }, WAIT);
+    expect(await select(peek(), 'SELECT * FROM TBL_CENTER_USER')).toEqual([]);
+    expect(await select(peek(), 'SELECT * FROM TBL_CENTER_USER_NAME')).toEqual([]);
+    for (const t of ['TBL_CUST_ADDRESS', 'TBL_CUSTOMER_MESSAGE'])
+      expect(await tableNames(peek('anong'))).not.toContain(t);
+    // Whoever is logged in now keeps the session and the database.
     expect(storage.getItem('user')).toBe('somchai');
+    expect(initDb.custDB?.name).toBe('somchai');
+    expect(await tableNames(peek('somchai'))).toContain('TBL_CUST_INFO');
     expect(activeScreenId()).toBe('pageProfile');
-    expect(await tableNames(peek('anong'))).toContain('TBL_CUST_INFO');
   });
 });

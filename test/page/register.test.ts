@@ -1,7 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initCenterUser } from '../../src/db/center_db';
-import { authenLocalUser, CREATE_TBL_CUST_INFO } from '../../src/db/info_db';
+import { CREATE_TBL_CENTER_USER_NAME, initCenterUser, saveUserCenterData } from '../../src/db/center_db';
+import {
+  authenLocalUser,
+  CREATE_TBL_CUSTOMER_MESSAGE,
+  CREATE_TBL_RECEIPT,
+  syncUserData,
+} from '../../src/db/info_db';
 import * as initDb from '../../src/db/init_db';
 import { change, thPack } from '../../src/langpack';
 import { storeRegisInfo } from '../../src/page/register';
@@ -393,21 +398,72 @@ describe('step two: a confirmed registration', () => {
     },
   );
 
-  it('a failed statement of the local set-up shows no completion and keeps the wait', async () => {
-    // A profile row left behind under the same user name makes the profile insert fail.
+  it('an earlier account of the same name left on the device gives way: the new owner starts clean', async () => {
+    // Cancelled while the device never heard the answer: its profile (another password), addresses,
+    // messages, receipts, cart and a name typed for it are still here.
+    const OLD_WIRE = encodePassword('old-pass');
+    await exec(peek(), CREATE_TBL_CENTER_USER_NAME, [
+      'INSERT INTO TBL_CENTER_USER_NAME (typedName, username) VALUES (?, ?)',
+      ['Somchai ', 'somchai'],
+    ]);
+    await new Promise<void>((resolve) =>
+      saveUserCenterData({ username: 'somchai', lastSync: new Date() }, resolve),
+    );
     const db = peek('somchai');
-    await exec(db, CREATE_TBL_CUST_INFO, ['INSERT INTO TBL_CUST_INFO (username) VALUES (?)', ['somchai']]);
+    syncUserData({
+      data: {
+        username: 'somchai',
+        password: OLD_WIRE,
+        firstName: 'Old',
+        lastName: 'Owner',
+        email: 'old@example.com',
+        telephone: '0899999999',
+        addresses: [{ ...ADDRESS, firstName: 'Old', addressUid: 'OLD-1' }],
+      },
+    });
+    await exec(
+      db,
+      CREATE_TBL_CUSTOMER_MESSAGE,
+      CREATE_TBL_RECEIPT,
+      "INSERT INTO TBL_CUSTOMER_MESSAGE (msg_id, detail) VALUES (1, 'for the old owner')",
+      "INSERT INTO TBL_RECEIPT (receipt_id, code) VALUES (1, 'R-OLD')",
+      'CREATE TABLE IF NOT EXISTS TBL_CUST_CART_ITEM (productCode VARCHAR(50) UNIQUE, amount INTEGER)',
+      "INSERT INTO TBL_CUST_CART_ITEM (productCode, amount) VALUES ('P-OLD', 1)",
+    );
     await registerUntilWaiting();
     answers.registerConfirm = () => ({ result: 'successful', data: { addresses: [ADDRESS] } });
     field('confirmCode').value = '123456';
     click('registerConfirm');
-    await vi.waitFor(() => expect(getLogLines().some((l) => l.includes('UNIQUE'))).toBe(true), WAIT);
+    expect((await dialog()).message).toBe('Registeration Complete');
+    expect(storage.getItem('regisInfo')).toBeNull();
+    await settle(db);
+    expect(await select(db, 'SELECT username, firstName, email FROM TBL_CUST_INFO')).toEqual([
+      { username: 'somchai', firstName: FORM.firstName, email: FORM.email },
+    ]);
+    expect(await select(db, 'SELECT addressUid FROM TBL_CUST_ADDRESS')).toEqual([{ addressUid: 'ADDR-9' }]);
+    expect(await select(db, 'SELECT COUNT(*) AS n FROM TBL_CUSTOMER_MESSAGE')).toEqual([{ n: 0 }]);
+    expect(await select(db, 'SELECT COUNT(*) AS n FROM TBL_CUST_CART_ITEM')).toEqual([{ n: 0 }]);
+    expect(await tableNames(db)).not.toContain('TBL_RECEIPT');
+    expect(await select(peek(), 'SELECT * FROM TBL_CENTER_USER_NAME')).toEqual([]);
+    const check = (password: string) =>
+      new Promise<boolean>((resolve) => authenLocalUser({ username: 'somchai', password }, resolve));
+    expect([await check(WIRE), await check(OLD_WIRE)]).toEqual([true, false]);
+  });
+
+  it('a failed statement of the local set-up shows no completion and keeps the wait', async () => {
+    // A view in the address table's place cannot be dropped as a table nor written to.
+    const db = peek('somchai');
+    await exec(db, 'CREATE VIEW TBL_CUST_ADDRESS AS SELECT 1 AS id');
+    await registerUntilWaiting();
+    answers.registerConfirm = () => ({ result: 'successful', data: { addresses: [ADDRESS] } });
+    field('confirmCode').value = '123456';
+    click('registerConfirm');
+    await vi.waitFor(() => expect(getLogLines().some((l) => l.includes('view'))).toBe(true), WAIT);
     await settle(db);
     expect(openDialog()).toBeNull();
     expect(isLoadingShown()).toBe(false);
     expect(storage.getItem('regisInfo')).not.toBeNull();
     expect(await getSecret('regisInfo')).toBe(WIRE);
-    expect(await select(db, 'SELECT COUNT(*) AS n FROM TBL_CUST_ADDRESS')).toEqual([{ n: 0 }]);
     expect(storage.getItem('isReg')).toBeNull();
     expect(activeScreenId()).toBe('pageRegister');
   });

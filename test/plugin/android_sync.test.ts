@@ -157,6 +157,12 @@ describe('a tab that does not save', () => {
       'syncUserAddress',
       'changePassword',
       'cancelAccount',
+      // Who is logged in on the device, and whose account it is, changes only in the tab that saves.
+      'login',
+      'register',
+      'sendSMS',
+      'registerConfirm',
+      'cancelRegister',
     ].map((method) => request(method, {}));
     expect(sent).toEqual([]);
     await vi.waitFor(() => expect(openDialog()).not.toBeNull());
@@ -171,13 +177,12 @@ describe('a tab that does not save', () => {
   });
 
   it('still asks the server what it only reads', () => {
-    for (const method of ['isSyncData', 'validateCart', 'getTransaction', 'login', 'getChangedCustMessage'])
+    for (const method of ['isSyncData', 'validateCart', 'getTransaction', 'getChangedCustMessage'])
       request(method, {});
     expect(sent.map((s) => s.envelope.method)).toEqual([
       'isSyncData',
       'validateCart',
       'getTransaction',
-      'login',
       'getChangedCustMessage',
     ]);
   });
