@@ -22,15 +22,13 @@ export interface ScreenUnit {
    * to the home ('home') or to the home and the login question ('login').
    */
   customer?: WithoutCustomer;
-  load: () => Promise<unknown>;
+  /** Brings the unit in; none for the home, which the start-up imports. */
+  load?: () => Promise<unknown>;
 }
 
 export const SCREEN_TABLE: readonly ScreenUnit[] = [
-  {
-    unit: 'home',
-    screens: ['pageHome'],
-    load: () => import('./page/home'),
-  },
+  // No loader: the start-up imports the home.
+  { unit: 'home', screens: ['pageHome'] },
   { unit: 'login', screens: ['pageLogin'], load: () => import('./page/login') },
   { unit: 'register', screens: ['pageRegister'], load: () => import('./page/register') },
   {
@@ -180,7 +178,7 @@ export const SCREEN_TABLE: readonly ScreenUnit[] = [
 export function registerScreenTable(table: readonly ScreenUnit[] = SCREEN_TABLE): void {
   const customerScreens = new Map<string, WithoutCustomer>();
   for (const entry of table) {
-    defineScreenUnit(entry.screens, entry.load);
+    if (entry.load) defineScreenUnit(entry.screens, entry.load);
     for (const name of entry.commands ?? []) setCommandOwner(name, entry.screens[0]);
     if (entry.customer) for (const id of entry.screens) customerScreens.set(id, entry.customer);
   }
