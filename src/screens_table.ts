@@ -22,13 +22,12 @@ export interface ScreenUnit {
    * to the home ('home') or to the home and the login question ('login').
    */
   customer?: WithoutCustomer;
-  /** Brings the unit in; none for the home, which the start-up imports. */
-  load?: () => Promise<unknown>;
+  load: () => Promise<unknown>;
 }
 
 export const SCREEN_TABLE: readonly ScreenUnit[] = [
-  // No loader: the start-up imports the home.
-  { unit: 'home', screens: ['pageHome'] },
+  // The start-up imports the home: it is there before the first change to it.
+  { unit: 'home', screens: ['pageHome'], load: () => Promise.resolve() },
   { unit: 'login', screens: ['pageLogin'], load: () => import('./page/login') },
   { unit: 'register', screens: ['pageRegister'], load: () => import('./page/register') },
   {
@@ -178,7 +177,7 @@ export const SCREEN_TABLE: readonly ScreenUnit[] = [
 export function registerScreenTable(table: readonly ScreenUnit[] = SCREEN_TABLE): void {
   const customerScreens = new Map<string, WithoutCustomer>();
   for (const entry of table) {
-    if (entry.load) defineScreenUnit(entry.screens, entry.load);
+    defineScreenUnit(entry.screens, entry.load);
     for (const name of entry.commands ?? []) setCommandOwner(name, entry.screens[0]);
     if (entry.customer) for (const id of entry.screens) customerScreens.set(id, entry.customer);
   }

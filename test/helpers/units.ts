@@ -4,10 +4,10 @@ import { SCREEN_TABLE } from '../../src/screens_table';
 
 export async function loadUnitsOf(...screenIds: string[]): Promise<void> {
   const wanted = SCREEN_TABLE.filter((entry) => entry.screens.some((id) => screenIds.includes(id)));
-  await Promise.all(wanted.map((entry) => entry.load?.()));
+  await Promise.all(wanted.map((entry) => entry.load()));
 }
 
 /** Every unit of the table, as when each screen has been opened once. */
 export async function loadAllUnits(): Promise<void> {
-  await Promise.all(SCREEN_TABLE.map((entry) => entry.load?.()));
+  await Promise.all(SCREEN_TABLE.map((entry) => entry.load()));
 }
