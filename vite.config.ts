@@ -30,6 +30,9 @@ export default defineConfig({
     // loads every module through its import, only a little later.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The service workers and the precompressed copies are made after the bundle, and take longer
+      // than the bundling itself by design (more so on a busy machine): no report of plugin timings.
+      checks: { bundlerTimings: false },
       input: {
         index: resolve(src, 'index.html'),
         phone: resolve(src, 'phone/index.html'),
@@ -44,6 +47,7 @@ export default defineConfig({
           groups: [
             {
               name: screenFamilyNamer(src, ['phone/index.html', 'tablet/index.html']),
+              debugName: 'screen families',
               includeDependenciesRecursively: false,
             },
           ],

@@ -260,11 +260,16 @@ async function backPressingConfirm(page: Page): Promise<{ to: unknown; confirmSh
 }
 
 async function expectNoOrderFromSummary(page: Page, shop: ShopServer, ordersBefore: number) {
+  // The press on the spent summary's confirm finds no order to send, and says so in the log.
+  const refused = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'checkoutCart: no summary to send',
+    timeout: 10_000,
+  });
   expect(await backPressingConfirm(page)).toEqual({ to: 'pageSummary', confirmShown: false });
+  await refused;
   // The cart is empty, so the spent summary leads home.
   await expect.poll(() => active(page)).toBe('pageHome');
   await expect(page.locator('#summaryConfirm')).toBeHidden();
-  await page.waitForTimeout(500);
   expect(shop.control.requests('checkoutCart')).toHaveLength(ordersBefore);
 }
 

@@ -130,10 +130,15 @@ test("a second tab's summary sends no order and says why", async ({
   await expect(second.locator('#summaryConfirm')).toBeVisible();
 
   const orders = shop.control.requests('checkoutCart').length;
+  // The request road refuses the order in this tab (and says so in the log) instead of sending it.
+  const refused = second.waitForEvent('console', {
+    predicate: (m) => m.text() === 'checkoutCart not sent: this tab does not save',
+    timeout: 10_000,
+  });
   await second.locator('#summaryConfirm').click();
+  await refused;
   await expect(dialog(second)).toContainText(ONE_TAB);
   await press(second, 'Ok');
-  await second.waitForTimeout(300);
   expect(shop.control.requests('checkoutCart')).toHaveLength(orders);
   await expect(second.locator('#pageSummary')).toBeVisible();
 

@@ -46,12 +46,32 @@ function englishLeftOn(page: Page, id: string): Promise<string[]> {
   );
 }
 
-/** Delays every request for the catalogue's code file by `ms`. */
-async function slowCatalogue(page: Page, ms: number): Promise<void> {
+/**
+ * Holds every request for the catalogue's code file until `release()`, which resolves once the file
+ * has come; `asked()` resolves at the first request.
+ */
+async function holdCatalogue(page: Page) {
+  let asked!: () => void;
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const requested = new Promise<void>((r) => {
+    asked = r;
+  });
   await page.route(CATALOGUE, async (route) => {
-    await new Promise((r) => setTimeout(r, ms));
+    asked();
+    await held;
     await route.continue();
   });
+  return {
+    asked: () => requested,
+    release: () => {
+      const arrived = page.waitForResponse(CATALOGUE);
+      release();
+      return arrived;
+    },
+  };
 }
 
 async function connectionMessage(page: Page): Promise<void> {
@@ -115,28 +135,37 @@ test('with a slow catalogue file, a back key or a second tab tap wins over the f
   openApp,
   layout,
 }) => {
-  await slowCatalogue(page, 2500);
+  let catalogue = await holdCatalogue(page);
   await openApp();
   await page.locator('#pageHome [data-tab="more"]').click();
   await expect.poll(() => active(page)).toBe('pageMore');
-  await page.locator('#pageMore [data-tab="newArrival"]').click();
-  await page.waitForTimeout(100);
+  await page.locator('#pageMore [data-tab="category"]').click();
+  await catalogue.asked();
   await page.goBack();
   await expect.poll(() => active(page)).toBe('pageHome');
-  // The code comes; the home stays.
-  await page.waitForTimeout(3500);
+  // The code comes and runs (its screen goes into the document); the home stays.
+  await catalogue.release();
+  await expect(page.locator('#pageCategory')).toBeAttached();
   expect(await active(page)).toBe('pageHome');
   await expect(page.locator('#loadingIndicator')).toBeHidden();
 
   // A fresh page: the first tap waits for the code again, and a second tab tap comes before it.
+  await page.unrouteAll();
+  catalogue = await holdCatalogue(page);
   await page.reload();
   await expect.poll(() => active(page)).toBe('pageHome');
   const first = layout === 'phone' ? '#sliderBestSeller > li' : '#pageHome [data-tab="kelvadi"]';
   await page.locator(first).first().click();
+  await catalogue.asked();
   await page.locator('#pageHome [data-tab="category"]').click();
-  await expect.poll(() => active(page), { timeout: 8000 }).toBe('pageCategory');
-  await page.waitForTimeout(1000);
+  await catalogue.release();
+  await expect.poll(() => active(page)).toBe('pageCategory');
+  // The categories the server gave are drawn: the first tap's work, had it gone on, came before them.
+  await expect(page.locator('#pageCategory li').first()).toBeVisible();
   expect(await active(page)).toBe('pageCategory');
+  // Nor did it leave a screen behind: the back key leads home.
+  await page.goBack();
+  await expect.poll(() => active(page)).toBe('pageHome');
 });
 
 test('tablet: a split view never opened is titled before its first list, which fails', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { starRating } from '../server/methods/catalogue_extra';
+import { CHECK_DELAY_MS } from '../src/utils/infinite_scroll';
 import { dialog } from './app';
 import { expect, test } from './fixtures';
 
@@ -47,9 +48,28 @@ test('a search pages to the end of its results as the customer scrolls', async (
       await expect(rows).toHaveCount(expected, { timeout: 1000 });
     }).toPass({ timeout: 15_000 });
   }
-  await rows.last().scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, 600);
-  await page.waitForTimeout(800);
+  // The short last page stopped the watcher: one more scroll at the end raises no page. The probe
+  // answers after the watcher's own check would have run (the same delay, begun later on the same
+  // scroll), with the number of page events the list got meanwhile.
+  const raised = await page.evaluate(
+    ([list, pane, delay]) =>
+      new Promise<number>((resolve) => {
+        let count = 0;
+        document.querySelector(list)?.addEventListener('infinite-scroll', () => count++);
+        const scroller = pane ? document.querySelector(pane) : document.scrollingElement;
+        if (!scroller) throw new Error('nothing scrolls');
+        const target = pane ? scroller : window;
+        target.addEventListener('scroll', () => setTimeout(() => resolve(count), delay), { once: true });
+        const end = scroller.scrollHeight - scroller.clientHeight;
+        scroller.scrollTop = scroller.scrollTop >= end ? end - 1 : end;
+      }),
+    [
+      layout === 'tablet' ? '#searchOnlineLandScapeList' : '#searchOnlineList',
+      layout === 'tablet' ? '#searchOnlineLeftPage' : null,
+      CHECK_DELAY_MS,
+    ] as const,
+  );
+  expect(raised).toBe(0);
   await expect(rows).toHaveCount(MATCHES);
 
   const pages = shop.control

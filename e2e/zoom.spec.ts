@@ -88,7 +88,7 @@ test("the zoom screen piles the product's pictures, asks the server once and let
   expect(shop.control.requests('getProductImage')).toHaveLength(1);
 });
 
-test('a connection lost while the pictures are asked for: the indicator goes, at most the known picture shows', async ({
+test('a connection lost while the pictures are asked for: the indicator goes, a product known only from the list shows none', async ({
   page,
   openApp,
   shop,
@@ -99,14 +99,13 @@ test('a connection lost while the pictures are asked for: the indicator goes, at
   shop.control.set({ method: 'getProductImage', mode: 'drop', times: 1 });
   await zoomFromDetail(page, layout);
   await expect(page.locator('#pageZoomImage')).toBeVisible();
+  // The indicator goes up before the request leaves, and down only when the fall-back has drawn.
+  await expect.poll(() => shop.control.requests('getProductImage').length).toBe(1);
   await expect(page.locator('#loadingIndicator')).toBeHidden();
-  // A product the device's table holds shows its own picture; one known only from the on-line
-  // list shows nothing.
+  // The fall-back is the device's product row, and the start's synchronisation stores no products:
+  // a product known only from the on-line list has no picture to show.
   const blocks = page.locator('#zoomwrapper > .zoomProps');
-  await page.waitForTimeout(300);
-  const count = await blocks.count();
-  expect(count).toBeLessThanOrEqual(1);
-  if (count === 1) await expect(blocks.locator('img')).toHaveAttribute('src', new RegExp(`${CODE}-1\\.jpg$`));
+  await expect(blocks).toHaveCount(0);
   // Nothing was stored: the next visit asks again.
   await page.locator('#btnZoomImageBack').click();
   await zoomFromDetail(page, layout);

@@ -21,8 +21,8 @@ async function buildEarlyScript(): Promise<string> {
     build: {
       write: false,
       emptyOutDir: false,
+      // An IIFE is one file: its dynamic imports are inlined without being asked.
       lib: { entry: EARLY_SCRIPT, formats: ['iife'], name: 'velmoraEngineStart', fileName: 'engine-start' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
     },
   });
   const output = (Array.isArray(out) ? out[0] : out) as Rollup.RollupOutput;

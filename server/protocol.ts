@@ -4,24 +4,6 @@
 export type ResultCode =
   'successful' | 'fail' | 'external_fail' | 'uncomplete_register' | 'inactive_user' | 'not_exist' | 'exist';
 
-export const RESULT_CODES: readonly ResultCode[] = [
-  'successful',
-  'fail',
-  'external_fail',
-  'uncomplete_register',
-  'inactive_user',
-  'not_exist',
-  'exist',
-];
-
-/** One request as the app sends it. */
-export interface RequestEnvelope {
-  wsurl?: string;
-  msgId: string;
-  method: string;
-  data?: any;
-}
-
 /** What a method handler answers; the server adds `msgId` and `method`. */
 export interface Reply {
   result: ResultCode | (string & {});

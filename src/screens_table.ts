@@ -26,11 +26,8 @@ export interface ScreenUnit {
 }
 
 export const SCREEN_TABLE: readonly ScreenUnit[] = [
-  {
-    unit: 'home',
-    screens: ['pageHome'],
-    load: () => import('./page/home'),
-  },
+  // The start-up imports the home: it is there before the first change to it.
+  { unit: 'home', screens: ['pageHome'], load: () => Promise.resolve() },
   { unit: 'login', screens: ['pageLogin'], load: () => import('./page/login') },
   { unit: 'register', screens: ['pageRegister'], load: () => import('./page/register') },
   {

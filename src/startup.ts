@@ -31,7 +31,6 @@ import {
   activeScreenId,
   changePage,
   closeAllDialogScreens,
-  frameworkOptions,
   loadFramework,
   onAnyShow,
   onFrameworkInit,
@@ -88,13 +87,6 @@ export function startupLoad(): void {
 }
 
 function onFrameworkInitialised(): void {
-  frameworkOptions.pageCache = true;
-  frameworkOptions.transitions = false;
-  frameworkOptions.nativeSelectMenus = true;
-  if (isTablet()) {
-    frameworkOptions.dialogTransitions = false;
-    frameworkOptions.touchOverflow = false;
-  }
   storage.setItem('isSync', 'Y');
   storage.setItem('pageNewarrivalInit', 'Y');
 }

@@ -1,5 +1,7 @@
-// The shape of the app's imports: pages never import pages, the start-up imports no page but the
-// home, the layers below the pages never import upwards, and no import circle exists.
+// The shape of the app's imports: the documents' entries on top, then the app's start (the app, the
+// start-up, the screen table), the screens, and below them the rest; imports run only downwards,
+// pages never import pages, the start-up imports no page but the home, the helpers in utils/ lean
+// only on the platform layer and its neighbours, and no import circle exists.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -42,7 +44,11 @@ for (const file of sources(SRC)) {
   graph.set(name, deps);
 }
 
-const isPage = (m: string) => (m.startsWith('page/') || m.startsWith('tablet/')) && !m.endsWith('/main');
+const isEntry = (m: string) => m.startsWith('entry/');
+const isPage = (m: string) => m.startsWith('page/') || m.startsWith('tablet/');
+const START = ['app', 'startup', 'screens_table'];
+/** The layer of a module, the entries highest. */
+const layer = (m: string) => (isEntry(m) ? 3 : START.includes(m) ? 2 : isPage(m) ? 1 : 0);
 const BELOW_PAGES = [
   'db/',
   'sync/',
@@ -70,9 +76,27 @@ describe('the import structure', () => {
       reached.add(m);
       for (const d of graph.get(m) ?? []) reach(d);
     };
-    for (const start of ['phone/main', 'tablet/main', 'startup']) reach(start);
+    for (const start of ['entry/phone', 'entry/tablet', 'startup']) reach(start);
     expect([...reached].filter(isPage)).toEqual(['page/home']);
     expect(reached.has('langpack/index')).toBe(true);
+  });
+
+  it('every document has its entry, and imports run only downwards: entries, start, screens, the rest', () => {
+    expect([...graph.keys()].filter(isEntry).sort()).toEqual(['entry/phone', 'entry/tablet']);
+    const wrong = [...graph].flatMap(([m, deps]) =>
+      deps.filter((d) => layer(d) > layer(m)).map((d) => `${m} -> ${d}`),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it('the helpers in utils/ import only utils/, the platform layer, the language pack, the constants, the settings and the layout', () => {
+    const low = (d: string) =>
+      ['utils/', 'platform/', 'langpack/'].some((p) => d.startsWith(p)) ||
+      ['constants', 'settings', 'layout'].includes(d);
+    const wrong = [...graph].flatMap(([m, deps]) =>
+      m.startsWith('utils/') ? deps.filter((d) => !low(d)).map((d) => `${m} -> ${d}`) : [],
+    );
+    expect(wrong).toEqual([]);
   });
 
   it('nothing below the pages imports a page, the start-up, the app or the screen table', () => {

@@ -8,7 +8,6 @@ import {
   changePage,
   defineScreen,
   defineScreenFile,
-  frameworkOptions,
   loadFramework,
   openDialogScreen,
   resetScreensForTests,
@@ -116,15 +115,11 @@ describe('loading the document', () => {
   beforeEach(() => {
     freshStore();
     resetScreensForTests();
-    Object.assign(frameworkOptions, { dialogTransitions: true, touchOverflow: true });
   });
 
-  it.each([
-    ['phone', true],
-    ['tablet', false],
-  ] as const)(
-    '%s: forgets the selections, sets the options and the render-once flags',
-    async (layout, on) => {
+  it.each(['phone', 'tablet'])(
+    '%s: forgets the selections and sets the render-once flags',
+    async (layout) => {
       document.documentElement.dataset.layout = layout;
       document.body.innerHTML = '<div id="screens"></div>';
       for (const key of SELECTION_KEYS) storage.setItem(key, 'P1');
@@ -134,13 +129,6 @@ describe('loading the document', () => {
       for (const key of SELECTION_KEYS) expect(storage.getItem(key)).toBeNull();
       defineScreen({ id: 'pageHome', markup: '<div data-role="page" id="pageHome"></div>' });
       await loadFramework('pageHome');
-      expect(frameworkOptions).toMatchObject({
-        pageCache: true,
-        transitions: false,
-        nativeSelectMenus: true,
-        dialogTransitions: on,
-        touchOverflow: on,
-      });
       expect(storage.getItem('isSync')).toBe('Y');
       expect(storage.getItem('pageNewarrivalInit')).toBe('Y');
     },

@@ -245,6 +245,8 @@ function bindCall(root: ParentNode): void {
 }
 
 function shareProduct(product: DetailProduct): void {
+  // Sharing needs the shop login, as ordering does.
+  if (!checkLogin()) return;
   productDetailLinks.share(
     text(product.name),
     text(product.code),

@@ -20,25 +20,6 @@ export interface ScreenDefinition {
   bind?: (root: HTMLElement) => void;
 }
 
-export interface FrameworkOptions {
-  /** Screens stay in the document after they have been left. */
-  pageCache: boolean;
-  /** Screen changes animate (never, in this app). */
-  transitions: boolean;
-  /** Select menus use the device's own picker. */
-  nativeSelectMenus: boolean;
-  dialogTransitions: boolean;
-  touchOverflow: boolean;
-}
-
-export const frameworkOptions: FrameworkOptions = {
-  pageCache: true,
-  transitions: false,
-  nativeSelectMenus: true,
-  dialogTransitions: true,
-  touchOverflow: true,
-};
-
 const definitions: ScreenDefinition[] = [];
 // A loader either hands back its screens or, for a unit that defines its own screens as it loads,
 // nothing: the unit's defineScreen calls put them in.
@@ -47,7 +28,6 @@ const fileLoaders = new Map<string, ScreenLoader>();
 const fileLoads = new Map<string, Promise<void>>();
 const beforeShow = new Map<string, ScreenHandler[]>();
 const show = new Map<string, ScreenHandler[]>();
-const anyBeforeShow: AnyHandler[] = [];
 const anyShow: AnyHandler[] = [];
 const initHandlers: (() => void)[] = [];
 const insertedHandlers: ((root: HTMLElement) => void)[] = [];
@@ -264,11 +244,6 @@ export function onShow(id: string, handler: ScreenHandler): void {
   show.set(id, list);
 }
 
-/** A handler for the before-show event of every screen. */
-export function onAnyBeforeShow(handler: AnyHandler): void {
-  anyBeforeShow.push(handler);
-}
-
 /** A handler for the show event of every screen. */
 export function onAnyShow(handler: AnyHandler): void {
   anyShow.push(handler);
@@ -369,7 +344,6 @@ function doChange(asked: string, options: ChangeOptions): void {
   const from = active;
   if (from === id && !options.allowSamePageTransition) return;
   for (const h of beforeShow.get(id) ?? []) h(to, from);
-  for (const h of anyBeforeShow) h(to, id, from);
   if (from && from !== id) {
     const old = document.getElementById(from);
     if (old) {
@@ -525,7 +499,6 @@ export function resetScreensForTests(): void {
   fileLoads.clear();
   beforeShow.clear();
   show.clear();
-  anyBeforeShow.length = 0;
   anyShow.length = 0;
   initHandlers.length = 0;
   insertedHandlers.length = 0;

@@ -204,7 +204,10 @@ async function startEngine(): Promise<SqlJsStatic> {
     return initSqlJs({ wasmBinary });
   }
   // No early start (or it failed): the engine's script is loaded now, while its WebAssembly compiles.
-  const wasmUrl: string = wasmUrlChoice ?? bundledWasmUrl ?? (await import('./websql-wasm-url')).default;
+  // The document's first unit (warmup) gives the address before any database opens.
+  const wasmUrl = wasmUrlChoice ?? bundledWasmUrl;
+  if (wasmUrl === null)
+    throw new Error('the SQLite engine failed to start: the address of its WebAssembly is unknown');
   const compiled = compileWasm(wasmUrl);
   // A failed compile is reported by the start below; when the script fails first, by nothing else.
   compiled.catch(() => {});

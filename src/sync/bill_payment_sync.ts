@@ -34,8 +34,8 @@ const CREATE_BILL_PAYMENT_INFO =
   FEE_COLUMNS.map((c) => `${c} VARCHAR(50), `).join('') +
   'status VARCHAR(1), sync_date TIMESTAMP)';
 
-/** Builds a bill-payment fee object of the customer-data ('partial') or the full set; both behave alike. */
-export function createBillPaymentInfoSync(_set: 'partial' | 'full', db?: Database): SyncObject {
+/** Builds a bill-payment fee object: the customer-data ('partial') set and the full set each hold one, alike. */
+export function createBillPaymentInfoSync(db?: Database): SyncObject {
   const handle = db ?? openSharedHandle(20000000);
   return createSyncObject({
     handle: () => handle,

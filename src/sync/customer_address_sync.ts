@@ -58,8 +58,8 @@ function addressesToSend(rows: Record<string, unknown>[]): Record<string, unknow
 
 const field = (name: string): Column => [name, (row) => row[name]];
 
-/** Builds an address object of the customer-data ('partial') or the full set; both behave alike. */
-export function createCustomerAddressSync(_set: 'partial' | 'full'): CustomerSyncObject {
+/** Builds an address object: the customer-data ('partial') set and the full set each hold one, alike. */
+export function createCustomerAddressSync(): CustomerSyncObject {
   const lastSync = lastSyncOf(() => custDB, 'TBL_CUST_ADDRESS', 'updateDate');
   const object = createSyncObject({
     handle: () => custDB,

@@ -35,8 +35,8 @@ function passwordDigestOf(row: any): string {
   return typeof password === 'string' && password !== '' ? digestPassword(password) : '';
 }
 
-/** Builds a profile object of the customer-data ('partial') or the full set; both behave alike. */
-export function createCustomerInfoSync(_set: 'partial' | 'full'): CustomerSyncObject {
+/** Builds a profile object: the customer-data ('partial') set and the full set each hold one, alike. */
+export function createCustomerInfoSync(): CustomerSyncObject {
   const lastSync = lastSyncOf(() => custDB, 'TBL_CUST_INFO', 'updateDate');
   const object = createSyncObject({
     handle: () => custDB,

@@ -8,8 +8,8 @@ import { custDB } from '../db/init_db';
 import { storage } from '../platform/storage';
 import { type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
 
-/** Builds a message object of the customer-data ('partial') or the full set; both behave alike. */
-export function createCustomerMessageSync(_set: 'partial' | 'full'): CustomerSyncObject {
+/** Builds a message object: the customer-data ('partial') set and the full set each hold one, alike. */
+export function createCustomerMessageSync(): CustomerSyncObject {
   const lastSync = lastSyncOf(() => custDB, 'TBL_CUSTOMER_MESSAGE', 'sync_date');
   const object = createSyncObject({
     handle: () => custDB,

@@ -20,10 +20,10 @@ export {
   syncPartialData_withOutProduct,
 } from './startup_sync';
 
-export const BillPaymentInfo_partial = createBillPaymentInfoSync('partial');
-export const CustomerInfo_partial = createCustomerInfoSync('partial');
-export const CustomerAddress_partial = createCustomerAddressSync('partial');
-export const CustomerMessage_partial = createCustomerMessageSync('partial');
+export const BillPaymentInfo_partial = createBillPaymentInfoSync();
+export const CustomerInfo_partial = createCustomerInfoSync();
+export const CustomerAddress_partial = createCustomerAddressSync();
+export const CustomerMessage_partial = createCustomerMessageSync();
 export const Receipt_partial = createReceiptSync('partial');
 
 /**

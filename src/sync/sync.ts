@@ -20,11 +20,11 @@ export { breakValue, limitLoop } from './sync_common';
 export const Category = createCategorySync('full');
 export const Product = createProductSync();
 export const BankInfo = createBankInfoSync('full');
-export const BillPaymentInfo = createBillPaymentInfoSync('full');
+export const BillPaymentInfo = createBillPaymentInfoSync();
 export const HomeImage = createHomeImageSync('full');
-export const CustomerInfo = createCustomerInfoSync('full');
-export const CustomerAddress = createCustomerAddressSync('full');
-export const CustomerMessage = createCustomerMessageSync('full');
+export const CustomerInfo = createCustomerInfoSync();
+export const CustomerAddress = createCustomerAddressSync();
+export const CustomerMessage = createCustomerMessageSync();
 /** Also the receipt screen's object. */
 export const Receipt = createReceiptSync('full');
 

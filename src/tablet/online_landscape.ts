@@ -19,9 +19,6 @@ const goToKelvadiFoodPage = command('goToKelvadiFoodPage');
 const goToNewArrivalPage = command('goToNewArrivalPage');
 const viewCart = command('viewCart');
 
-/** The name of the screen file. */
-export const SCREEN_FILE = 'pageOnlineLandScape';
-
 function bindScreen(root: HTMLElement): void {
   root.querySelector('#btnLandScapeViewCart')?.addEventListener('click', () => viewCart());
   const tabs: Record<string, () => void> = {

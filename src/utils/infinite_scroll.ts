@@ -19,7 +19,7 @@ export const INFINITE_SCROLL_EVENT = 'infinite-scroll';
 /** How close to the end (px) the customer must come. */
 const NEAR_END_PX = 300;
 /** Delay (ms) between the first scroll event of a burst and its one check. */
-const CHECK_DELAY_MS = 250;
+export const CHECK_DELAY_MS = 250;
 
 export interface ScrollWatcher {
   setup(): this;

@@ -1,7 +1,8 @@
 // Sharing a product to the customer's feed on the social network, and the social logout that goes
 // with the shop logout. The SDK does the network's login and shows the feed dialog; this unit
 // decides what the entry carries. The app links `share` into the product detail and `logout` into
-// the home header; doing it here, at load, would tie this unit and those screens in a cycle.
+// the home header; doing it here, at load, would tie this unit and those screens in a cycle. The
+// shop login that sharing needs is asked for by the screen that shares, before it calls `share`.
 
 import { productImageUrl } from '../constants';
 import { convert, currentLanguage } from '../langpack';
@@ -15,7 +16,6 @@ import {
   socialSdk,
 } from '../platform/social';
 import { settings } from '../settings';
-import { checkLogin } from '../shared/login_state';
 
 export function fbinit(): void {
   try {
@@ -85,7 +85,6 @@ export function share(
   description: string,
   productGroup: string,
 ): void {
-  if (!checkLogin()) return;
   if (!isFeedDialogAvailable()) {
     sharingUnavailable();
     return;

@@ -8,10 +8,10 @@ const SRC = '/app/src';
 // families loaded at their first change, what those units import, and the scanner's library.
 const imports: Record<string, string[]> = {
   'index.html': ['redirect.ts', 'polyfill'],
-  'phone/index.html': ['phone/main.ts', 'polyfill'],
-  'tablet/index.html': ['tablet/main.ts', 'polyfill'],
-  'phone/main.ts': ['startup.ts'],
-  'tablet/main.ts': ['startup.ts', 'tablet/only.ts'],
+  'phone/index.html': ['entry/phone.ts', 'polyfill'],
+  'tablet/index.html': ['entry/tablet.ts', 'polyfill'],
+  'entry/phone.ts': ['startup.ts'],
+  'entry/tablet.ts': ['startup.ts', 'tablet/only.ts'],
   'startup.ts': ['page/home.ts', 'langpack/th.ts'],
   'page/home.ts': ['db/init_db.ts'],
   'page/login.ts': ['page/login.html?raw', 'db/info_db.ts', 'langpack/th.ts'],

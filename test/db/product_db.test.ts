@@ -5,7 +5,6 @@ import {
   addProductImageToDatabase,
   getCategoryName,
   initCenterProduct,
-  MAX_RESULT,
   updateProductReview,
 } from '../../src/db/product_db';
 import { isLoadingShown, showLoading } from '../../src/platform/loading';
@@ -97,14 +96,13 @@ describe('initCenterProduct', () => {
     expect(isLoadingShown()).toBe(false);
   });
 
-  it('list flags select on true; MAX_RESULT is 10', async () => {
+  it('list flags select on true', async () => {
     await withCatalogue();
     await insertProduct({ product_id: 1, code: 'B1', bestseller: true });
     await insertProduct({ product_id: 2, code: 'N1', bestseller: false });
     expect(await select(peek(), 'SELECT code FROM TBL_CENTER_PRODUCT WHERE bestseller = ?', [true])).toEqual([
       { code: 'B1' },
     ]);
-    expect(MAX_RESULT).toBe(10);
   });
 });
 

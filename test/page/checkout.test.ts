@@ -114,21 +114,26 @@ beforeAll(async () => {
   await loadFramework('pageHome');
 });
 
-/** The shop's bill-payment form, served to the in-app browser's frame by the test DOM's own fetch. */
+/**
+ * The shop's bill-payment form, served to the in-app browser's frame by the test DOM's own fetch;
+ * the document viewer (Android) is a page of its own.
+ */
 function serveForms() {
   const settings = (window as any).happyDOM.settings;
   settings.enableIframePageLoading = true;
   settings.fetch.interceptor = {
-    beforeAsyncRequest: async ({ request }: { request: Request }) =>
-      new Response(
-        request.url.includes('/BillPayFormServlet')
-          ? '<h1>Bill payment</h1><a id="closeForm" href="http://close.html">Close</a>'
-          : 'not found',
-        {
-          status: request.url.includes('/BillPayFormServlet') ? 200 : 404,
-          headers: { 'content-type': 'text/html' },
-        },
-      ),
+    beforeAsyncRequest: async ({ request }: { request: Request }) => {
+      const path = new URL(request.url).pathname;
+      const page = path.endsWith('/BillPayFormServlet')
+        ? '<h1>Bill payment</h1><a id="closeForm" href="http://close.html">Close</a>'
+        : path === '/viewer'
+          ? '<p>document viewer</p>'
+          : null;
+      return new Response(page ?? 'not found', {
+        status: page === null ? 404 : 200,
+        headers: { 'content-type': 'text/html' },
+      });
+    },
   };
 }
 

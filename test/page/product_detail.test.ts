@@ -237,6 +237,7 @@ describe('the phone detail', () => {
   it('shows a name with quotes and angle brackets as text and hands the values on unchanged', async () => {
     const share = vi.fn();
     setProductDetailLinks({ share });
+    storage.setItem('user', 'demo');
     goToProductDetailPage(TRICKY_CODE);
     await flush();
     expect(document.getElementById('productDetailHeader')?.textContent).toBe(TRICKY_NAME);
@@ -315,21 +316,37 @@ describe('the phone detail', () => {
     expect(activeScreenId()).toBe('pageNewArrival');
   });
 
-  it('"Order" and "Add to Cart" ask for a login first and add nothing without one', async () => {
+  it('"Order", "Add to Cart" and sharing ask for a login first and do nothing without one', async () => {
+    const share = vi.fn();
+    setProductDetailLinks({ share });
     goToProductDetailPage('KF001');
     await flush();
     const [order, add] = document.querySelectorAll<HTMLElement>('#productDetailContent2 .addToCartBtn');
-    order.click();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(openDialog()?.textContent).toContain('Please Login First');
+    const shareButton = document.querySelector<HTMLElement>('#productDetailContent [data-action="share"]');
+    for (const tap of [order, add, shareButton]) {
+      tap?.click();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(openDialog()?.textContent).toContain('Please Login First');
+      resetDialogs();
+    }
     expect(addItemToCartWithProductCodeAndViewCart).not.toHaveBeenCalled();
+    expect(addItemToCartWithProductCode).not.toHaveBeenCalled();
+    expect(share).not.toHaveBeenCalled();
 
-    resetDialogs();
     storage.setItem('user', 'demo');
     order.click();
     add.click();
+    shareButton?.click();
     expect(addItemToCartWithProductCodeAndViewCart).toHaveBeenCalledWith('KF001');
     expect(addItemToCartWithProductCode).toHaveBeenCalledWith('KF001');
+    expect(share).toHaveBeenCalledWith(
+      'Banana Chips',
+      'KF001',
+      expect.any(String),
+      '',
+      '',
+      expect.any(String),
+    );
   });
 });
 
@@ -438,9 +455,10 @@ describe('the tablet pane', () => {
     expect(pane().querySelector('[data-price="tablet"]')?.classList.contains('price-red')).toBe(true);
   });
 
-  it('hands the values to the review, the share and the cart, which check the login themselves', async () => {
+  it('hands the values to the review, the share and the cart', async () => {
     const share = vi.fn();
     setProductDetailLinks({ share });
+    storage.setItem('user', 'demo');
     goToProductDetailPageInTablet(TRICKY_CODE);
     await flush();
     const tap = (action: string) => pane().querySelector<HTMLElement>(`[data-action="${action}"]`)?.click();

@@ -113,6 +113,13 @@ let goToGameMoneyPaymentPage: ReturnType<
 >;
 
 beforeAll(async () => {
+  // The payment forms open in the in-app browser's frame: each page it loads is an empty document
+  // (no network in unit tests).
+  const happy = (window as any).happyDOM.settings;
+  happy.enableIframePageLoading = true;
+  happy.fetch.interceptor = {
+    beforeAsyncRequest: async () => new Response('<p>form</p>', { headers: { 'content-type': 'text/html' } }),
+  };
   document.body.innerHTML = '<div id="screens"></div>';
   for (const id of ['pageHome', 'pageMore', 'pageTracking'])
     defineScreen({ id, markup: `<div data-role="page" id="${id}"></div>` });

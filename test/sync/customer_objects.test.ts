@@ -97,7 +97,7 @@ describe('CustomerInfo', () => {
       password: 'cGFzcw==',
     };
     answer('syncUser', () => ({ data: { userUpdateList: [record] } }));
-    const outcome = await syncOf(createCustomerInfoSync('partial'));
+    const outcome = await syncOf(createCustomerInfoSync());
     expect(outcome).toEqual({ completed: [[record]] });
     expect(requestsOf('syncUser')).toEqual([
       {
@@ -151,7 +151,7 @@ describe('CustomerInfo', () => {
         ],
       },
     }));
-    const outcome = await syncOf(createCustomerInfoSync('full'));
+    const outcome = await syncOf(createCustomerInfoSync());
     expect(outcome.completed).toHaveLength(1);
     await settle(db());
     const rows = await select(db(), 'SELECT * FROM TBL_CUST_INFO ORDER BY username');
@@ -173,7 +173,7 @@ describe('CustomerInfo', () => {
 
   it('no stored profile: nothing is sent, the failure is logged, the indicator hidden, no completion', async () => {
     showLoading('Loading...');
-    const outcome = await syncOf(createCustomerInfoSync('partial'));
+    const outcome = await syncOf(createCustomerInfoSync());
     expect(outcome.failed).toMatch(/^Error processing SQL: /);
     await quiet();
     expect(sent).toEqual([]);
@@ -184,7 +184,7 @@ describe('CustomerInfo', () => {
   it('an empty list changes nothing and completes without an argument', async () => {
     await insertProfile({ username: USER, email: 'a@b.c', updateDate: STAMP });
     answer('syncUser', () => ({ data: { userUpdateList: [] } }));
-    expect(await syncOf(createCustomerInfoSync('partial'))).toEqual({ completed: [] });
+    expect(await syncOf(createCustomerInfoSync())).toEqual({ completed: [] });
     expect(await select(db(), 'SELECT email, updateDate FROM TBL_CUST_INFO')).toEqual([
       { email: 'a@b.c', updateDate: STAMP },
     ]);
@@ -200,7 +200,7 @@ describe('CustomerAddress', () => {
     ] as [string, unknown[]];
 
   it('no stored address: nothing is sent and the step completes', async () => {
-    expect(await syncOf(createCustomerAddressSync('partial'))).toEqual({ completed: [] });
+    expect(await syncOf(createCustomerAddressSync())).toEqual({ completed: [] });
     expect(sent).toEqual([]);
   });
 
@@ -262,7 +262,7 @@ describe('CustomerAddress', () => {
       { id: '', seq: 2, typeAddress: 'S', address1: 'other owner', user: 'pranee', addressUid: 'U-4' },
     ];
     answer('syncUserAddress', () => ({ data: { userAddressUpdateList: reply } }));
-    expect(await syncOf(createCustomerAddressSync('full'))).toEqual({ completed: [reply] });
+    expect(await syncOf(createCustomerAddressSync())).toEqual({ completed: [reply] });
 
     const [request] = requestsOf('syncUserAddress');
     expect(Object.keys(request)).toEqual(['addressList', 'msg', 'userName']);
@@ -336,7 +336,7 @@ describe('CustomerAddress', () => {
     const login = () =>
       syncUserData({ data: { username: USER, addresses: [loginAddress('S'), loginAddress('B')] } });
     login();
-    const object = createCustomerAddressSync('partial');
+    const object = createCustomerAddressSync();
     await syncOf(object);
     await settle(db());
     expect(await select(db(), 'SELECT address2, phoneNO, email FROM TBL_CUST_ADDRESS')).toEqual([
@@ -366,14 +366,14 @@ describe('CustomerAddress', () => {
       row('S', null, null, 'Bang Khen'),
     );
     answer('syncUserAddress', () => ({ data: { userAddressUpdateList: [] } }));
-    await syncOf(createCustomerAddressSync('partial'));
+    await syncOf(createCustomerAddressSync());
     expect(requestsOf('syncUserAddress')[0].addressList.map((a: any) => a.id)).toEqual([1, 3, 5]);
   });
 
   it('a failed read of the addresses is logged, hides the indicator and ends the step unsent', async () => {
     await exec(db(), 'DROP TABLE TBL_CUST_ADDRESS');
     showLoading('Loading...');
-    const outcome = await syncOf(createCustomerAddressSync('partial'));
+    const outcome = await syncOf(createCustomerAddressSync());
     expect(outcome.failed).toMatch(/^Error executing SQL: /);
     expect(isLoadingShown()).toBe(false);
     expect(sent).toEqual([]);
@@ -394,7 +394,7 @@ describe('CustomerMessage', () => {
       { id: 8, topic: 'Order', detail: 'Shipped', sendDate: '2024-05-02 11:00:00.0' },
     ];
     answer('getChangedCustMessage', () => ({ data: { changeList: list } }));
-    expect(await createReadAndSync(createCustomerMessageSync('partial'))).toEqual({ completed: [list] });
+    expect(await createReadAndSync(createCustomerMessageSync())).toEqual({ completed: [list] });
     expect(requestsOf('getChangedCustMessage')).toEqual([{ userName: USER, lastSync: '' }]);
     const rows = await select(db(), 'SELECT * FROM TBL_CUSTOMER_MESSAGE ORDER BY msg_id');
     expect(rows.map(({ sync_date, ...r }) => r)).toEqual([
@@ -411,7 +411,7 @@ describe('CustomerMessage', () => {
   ])('messages stored on a $name: the request carries the later stamp', async ({ dates, mark }) => {
     await exec(db(), message(1, dates[0]), message(2, dates[1]));
     answer('getChangedCustMessage', () => ({ data: { changeList: [] } }));
-    const object = createCustomerMessageSync('full');
+    const object = createCustomerMessageSync();
     // Called back to back, as the chains do: the request waits for the read.
     object.getLastSync();
     await syncOf(object);
@@ -423,7 +423,7 @@ describe('CustomerMessage', () => {
     answer('getChangedCustMessage', () => ({
       data: { changeList: [{ id: 1, topic: 'New', detail: 'changed', sendDate: 'later' }] },
     }));
-    await createReadAndSync(createCustomerMessageSync('partial'));
+    await createReadAndSync(createCustomerMessageSync());
     const rows = await select(db(), 'SELECT * FROM TBL_CUSTOMER_MESSAGE ORDER BY msg_id');
     expect(rows).toHaveLength(2);
     expect(rows[0]).toMatchObject({ msg_id: 1, topic: 'New', detail: 'changed', send_date: 'later' });
@@ -434,7 +434,7 @@ describe('CustomerMessage', () => {
   it('after another customer logs in, the mark comes from that customer’s own table', async () => {
     await exec(db(), message(1, STAMP));
     answer('getChangedCustMessage', () => ({ data: { changeList: [] } }));
-    const object = createCustomerMessageSync('partial');
+    const object = createCustomerMessageSync();
     await createReadAndSync(object);
     expect(requestsOf('getChangedCustMessage')[0].lastSync).toBe(STAMP);
 

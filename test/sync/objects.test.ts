@@ -176,7 +176,7 @@ describe('BillPaymentInfo', () => {
       updateDate: '2024-01-01 00:00:00.0',
     };
     answer('getAll', () => ({ data: { tableArray: [channel] } }));
-    const object = createBillPaymentInfoSync('partial');
+    const object = createBillPaymentInfoSync();
     await created(object);
     const done = called();
     object.sync(done.cb);

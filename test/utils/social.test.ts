@@ -65,13 +65,6 @@ describe('the shared link and picture', () => {
 });
 
 describe('share', () => {
-  it('needs the shop login: asks for it and shares nothing', async () => {
-    share('Mug', 'A1', '', '', '', 'G1');
-    await later();
-    expect(openDialog()?.textContent).toContain('Please Login First');
-    expect(open).not.toHaveBeenCalled();
-  });
-
   it('logged in to the shop but not to the network: logs in there first, then opens the feed', async () => {
     storage.setItem('user', 'alice');
     const login = vi.spyOn(socialSdk, 'login');
@@ -110,13 +103,8 @@ describe('share', () => {
     expect(openDialog()).toBeNull();
   });
 
-  it('without a share address: a guest is asked to log in, a customer is told sharing is unavailable', async () => {
+  it('without a share address: the customer is told sharing is unavailable', async () => {
     configurable.socialShareUrl = '';
-    storage.removeItem('user');
-    share('Mug', 'A1', '', '', '', 'G1');
-    await later();
-    expect(openDialog()?.textContent).toContain('Please Login First');
-    resetDialogs();
     storage.setItem('user', 'alice');
     share('Mug', 'A1', '', '', '', 'G1');
     await later();

@@ -1,6 +1,0 @@
-// The phone document's units, in load order; the start-up unit runs last.
-import '../platform/warmup';
-import '../app';
-import { boot } from '../startup';
-
-boot();
