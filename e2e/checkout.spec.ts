@@ -38,7 +38,7 @@ async function expectDialog(page: Page, title: string, message: string): Promise
 async function logIn(page: Page): Promise<void> {
   const icon = page.locator('#pageHome #userIcon');
   if (await icon.isVisible()) await icon.click();
-  else await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageLogin'));
+  else await page.evaluate(() => globalThis.velmoraDebug.changePage('pageLogin'));
   await page.locator('#loginUsername').fill(PRANEE.username);
   await page.locator('#loginPassword').fill(PRANEE.password);
   await page.locator('#loginSubmit').click();
@@ -47,7 +47,7 @@ async function logIn(page: Page): Promise<void> {
 }
 
 async function toHome(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageHome'));
+  await page.evaluate(() => globalThis.velmoraDebug.changePage('pageHome'));
 }
 
 async function openCart(page: Page): Promise<void> {

@@ -22,7 +22,7 @@ test('from a cold start every screen of the table opens once, with no page error
 test('two quick changes to a screen not loaded yet show it once', async ({ page, openApp }) => {
   await openApp();
   await page.evaluate(() => {
-    const { changePage } = (globalThis as any).velmoraDebug;
+    const { changePage } = globalThis.velmoraDebug;
     changePage('pageSetting');
     changePage('pageSetting');
   });

@@ -219,12 +219,17 @@ export function onResume(): void {
   takeCustomerChange();
 }
 
+const debugProbes = { isTabletLandScape, activeScreenId, getOrientationAngle, changePage };
+
+declare global {
+  /** The probes the start leaves on the page (the browser tests and the benchmarks call them). */
+  var velmoraDebug: typeof debugProbes;
+}
+
 /** Brings the document up: load steps, framework, then device-ready. */
 export function boot(): void {
   // A few probes for the end-to-end tests and for debugging in the browser console.
-  Object.assign(globalThis, {
-    velmoraDebug: { isTabletLandScape, activeScreenId, getOrientationAngle, changePage },
-  });
+  Object.assign(globalThis, { velmoraDebug: debugProbes });
   // The first requests of the start wait for the database; the connection is made meanwhile.
   connectToServer();
   startupLoad();

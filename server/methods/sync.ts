@@ -119,7 +119,7 @@ registerMethods({
 
     const where: string[] = [];
     const params: BindValue[] = [];
-    const conditions: unknown[] = data.where === undefined || data.where === null ? [] : data.where;
+    const conditions: unknown = data.where === undefined || data.where === null ? [] : data.where;
     if (!Array.isArray(conditions)) return fail('where must be a list of conditions');
     for (const c of conditions as any[]) {
       const column = fieldOf(entity, c?.column);

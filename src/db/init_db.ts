@@ -96,7 +96,7 @@ export function successCB(): void {
 }
 
 /** The rows of a result set as plain records, in result order. */
-export function rowsToList<T = Record<string, any>>(rs: SQLResultSet): T[] {
+export function rowsToList<T = Record<string, unknown>>(rs: SQLResultSet): T[] {
   const list: T[] = [];
   for (let i = 0; i < rs.rows.length; i++) list.push({ ...rs.rows.item(i) });
   return list;

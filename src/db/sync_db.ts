@@ -86,7 +86,7 @@ export function checkSyncDate(tableName: string, syncCB: (isSync: boolean) => vo
       { tableName, updateDate },
       (reply: ServerReply) => {
         if (reply.result === 'successful') {
-          syncCB(reply.data?.isSync);
+          syncCB(reply.data?.isSync as boolean);
         } else {
           log('server fail!!!');
           syncCB(false);

@@ -73,10 +73,10 @@ export interface TransactionRow {
 
 /** One stored order rebuilt: its main row with its line, bank and address rows. */
 export interface StoredTransaction extends TransactionRow {
-  productList: Record<string, any>[];
-  bankInfo?: Record<string, any>;
-  shippingAddr?: Record<string, any>;
-  billingAddr?: Record<string, any>;
+  productList: Record<string, unknown>[];
+  bankInfo?: Record<string, unknown>;
+  shippingAddr?: Record<string, unknown>;
+  billingAddr?: Record<string, unknown>;
 }
 
 const TABLES = [

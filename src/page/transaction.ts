@@ -340,7 +340,7 @@ function price(value: unknown, commas: boolean): string {
   return commas ? addCommas(text) : text;
 }
 
-function fillAddress(id: string, address: Record<string, any> | undefined): void {
+function fillAddress(id: string, address: Record<string, unknown> | undefined): void {
   const box = el(id);
   if (!box) return;
   const a = address ?? {};

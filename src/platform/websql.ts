@@ -35,6 +35,7 @@ import { type ImageStore, indexedDbImageStore, NOT_BINARY_IMAGE } from './websql
 
 export interface SQLResultSetRowList {
   readonly length: number;
+  // biome-ignore lint/suspicious/noExplicitAny: a row holds the columns its statement selected; each caller names the row type it asked for, as with WebSQL
   item(index: number): any;
 }
 
@@ -810,6 +811,7 @@ class RowList implements SQLResultSetRowList {
     return this.list.length;
   }
 
+  // biome-ignore lint/suspicious/noExplicitAny: as the interface's item
   item(index: number): any {
     return this.list[index] ?? null;
   }
