@@ -7,6 +7,7 @@
 import { addressContent, CREATE_TBL_CUST_ADDRESS } from '../db/info_db';
 import { custDB, errorCB, errorExeCB, rowsToList, successCB } from '../db/init_db';
 import { storage } from '../platform/storage';
+import type { RecordSchema } from './record_check';
 import { type Column, type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
 
 /** The columns of TBL_CUST_ADDRESS, in table order: the fields of each sent address. */
@@ -55,6 +56,29 @@ function addressesToSend(rows: Record<string, unknown>[]): Record<string, unknow
     return true;
   });
 }
+
+/**
+ * An address record as stored. Its `id` is the device's own and is empty for an address the device
+ * does not hold yet; `seq` is a number.
+ */
+export const ADDRESS_SCHEMA: RecordSchema = {
+  key: ['id', 'idOrNone'],
+  fields: {
+    seq: 'number',
+    typeAddress: 'text',
+    firstName: 'text',
+    lastName: 'text',
+    address1: 'text',
+    address2: 'text',
+    city: 'text',
+    provinceCode: 'text',
+    postCode: 'text',
+    user: 'text',
+    addressUid: 'text',
+    phoneNO: 'text',
+    email: 'text',
+  },
+};
 
 const field = (name: string): Column => [name, (row) => row[name]];
 
@@ -132,6 +156,7 @@ export function createCustomerAddressSync(_set: 'partial' | 'full'): CustomerSyn
       );
     },
     listName: 'userAddressUpdateList',
+    schema: ADDRESS_SCHEMA,
     continuation: 'early',
     completeWithList: true,
   });
