@@ -151,7 +151,12 @@ export function createCustomerAddressSync(_set: 'partial' | 'full'): CustomerSyn
             },
           );
         },
-        errorCB,
+        (err) => {
+          errorCB(err);
+          // Also a transaction that fails before its statement reports ends the step, so the next
+          // exchange does not wait for ever.
+          fail('Error processing SQL: ' + err.message);
+        },
         successCB,
       );
     },
@@ -160,5 +165,40 @@ export function createCustomerAddressSync(_set: 'partial' | 'full'): CustomerSyn
     continuation: 'early',
     completeWithList: true,
   });
-  return { ...object, getLastSync: () => lastSync.read() };
+  return { ...object, sync: oneExchangeAtATime(object.sync), getLastSync: () => lastSync.read() };
+}
+
+// One address exchange at a time, for both objects: the chains of the More screen and of the Sync
+// item may run together, and two exchanges in flight would both carry an address the server has not
+// keyed yet, which it would then store twice. A later exchange reads the rows only after the earlier
+// one has ended, so it sends the server's keys that the earlier reply brought.
+let exchanging = false;
+const waiting: (() => void)[] = [];
+
+function oneExchangeAtATime(sync: CustomerSyncObject['sync']): CustomerSyncObject['sync'] {
+  return (onComplete, onFailure, beforeWrite) => {
+    const run = () => {
+      exchanging = true;
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        exchanging = false;
+        waiting.shift()?.();
+      };
+      sync(
+        (...list) => {
+          end();
+          onComplete(...list);
+        },
+        (reason) => {
+          end();
+          onFailure?.(reason);
+        },
+        beforeWrite,
+      );
+    };
+    if (exchanging) waiting.push(run);
+    else run();
+  };
 }
