@@ -164,18 +164,23 @@ for (const bad of BAD) {
     await openApp();
     await logInViaServer(page, DEMO);
     await tapMore(page, shop);
+    // A restart writes out what the first synchronisations stored.
+    await restart(page);
     await expect.poll(async () => (await rows()).length, ENDS).toBeGreaterThan(0);
     const before = await rows();
     const dateBefore = bad.dated ? await syncDate(page, bad.dated) : null;
     if (bad.dated) expect(dateBefore).toHaveLength(1);
 
-    shop.control.set({ method: bad.method, mode: 'successful', data: bad.data });
+    const junk = { method: bad.method, mode: 'successful', data: bad.data };
     if (bad.dated) {
       // The shop reports every reference table changed: the start asks for them again.
+      shop.control.set(junk);
       shop.control.set({ method: 'isSyncData', mode: 'successful', data: { isSync: true } });
       await restart(page);
       await expect.poll(() => shop.control.requests(bad.method).length, ENDS).toBeGreaterThan(0);
     } else {
+      await tapMore(page, shop);
+      shop.control.set(junk);
       await tapSync(page, 'Sync Uncompleted');
     }
     // A restart with the shop good again and nothing changed there: what the device stored stays.
