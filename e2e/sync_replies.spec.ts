@@ -88,6 +88,8 @@ interface BadCase {
   data: Record<string, unknown>;
   /** The stored rows to compare, without the columns that hold the moment of writing. */
   rows: [database: 'centerDB' | 'customer', sql: string];
+  /** How many rows the shop holds for the table: the device holds as many once it is filled. */
+  shopRows: string;
   /** The logical table whose sync date has to stay, for a reference table. */
   dated?: string;
 }
@@ -101,6 +103,7 @@ const BAD: BadCase[] = [
       'centerDB',
       'SELECT category_id, code, description, categoryHeader FROM TBL_CENTER_CATEGORY ORDER BY 1',
     ],
+    shopRows: "SELECT count(*) AS n FROM category WHERE language = 'en' AND status = 'Y'",
     dated: 'Category',
   },
   {
@@ -111,6 +114,7 @@ const BAD: BadCase[] = [
       'centerDB',
       'SELECT category_id, code, description, categoryHeader FROM TBL_CENTER_CATEGORY ORDER BY 1',
     ],
+    shopRows: "SELECT count(*) AS n FROM category WHERE language = 'en' AND status = 'Y'",
     dated: 'Category',
   },
   {
@@ -118,6 +122,7 @@ const BAD: BadCase[] = [
     method: 'getHomeImage',
     data: { imageArray: [{ id: 'zz', image: 'http://x/zz.png', seq: 1, status: 'Y' }] },
     rows: ['centerDB', 'SELECT home_image_id, image, seq FROM TBL_CENTER_HOME_IMAGE ORDER BY 1'],
+    shopRows: "SELECT count(*) AS n FROM home_image WHERE status = 'Y'",
     dated: 'HomeImage',
   },
   {
@@ -125,6 +130,7 @@ const BAD: BadCase[] = [
     method: 'syncUser',
     data: { userUpdateList: [{ email: 'junk@x', firstName: '<b>junk</b>' }] },
     rows: ['customer', 'SELECT username, email, firstName, lastName, cardNo FROM TBL_CUST_INFO ORDER BY 1'],
+    shopRows: "SELECT count(*) AS n FROM customer WHERE username = 'demo'",
   },
   {
     name: 'addresses: an id that is a word, a name that is a number',
@@ -134,18 +140,21 @@ const BAD: BadCase[] = [
       'customer',
       'SELECT id, typeAddress, firstName, address1, addressUid FROM TBL_CUST_ADDRESS ORDER BY 1',
     ],
+    shopRows: "SELECT count(*) AS n FROM customer_address WHERE username = 'demo'",
   },
   {
     name: 'messages: a key that is a record',
     method: 'getChangedCustMessage',
     data: { changeList: [{ id: { x: 1 }, topic: 'junk' }] },
     rows: ['customer', 'SELECT msg_id, topic, detail, send_date FROM TBL_CUSTOMER_MESSAGE ORDER BY 1'],
+    shopRows: "SELECT count(*) AS n FROM customer_message WHERE username = 'demo'",
   },
   {
     name: 'receipts: an amount that is a record',
     method: 'getAllReceipt',
     data: { receiptList: [{ id: 9999, code: 'RC-JUNK', receiveAmount: { x: 1 } }] },
     rows: ['customer', 'SELECT receipt_id, code, purchaseOrder, receiveAmount FROM TBL_RECEIPT ORDER BY 1'],
+    shopRows: "SELECT count(*) AS n FROM customer_receipt WHERE username = 'demo'",
   },
 ];
 
@@ -164,9 +173,9 @@ for (const bad of BAD) {
     await openApp();
     await logInViaServer(page, DEMO);
     await tapMore(page, shop);
-    // A restart writes out what the first synchronisations stored.
-    await restart(page);
-    await expect.poll(async () => (await rows()).length, ENDS).toBeGreaterThan(0);
+    const held = Number(shop.db.get<{ n: number }>(bad.shopRows)?.n);
+    expect(held).toBeGreaterThan(0);
+    await expect.poll(async () => (await rows()).length, ENDS).toBe(held);
     const before = await rows();
     const dateBefore = bad.dated ? await syncDate(page, bad.dated) : null;
     if (bad.dated) expect(dateBefore).toHaveLength(1);
@@ -179,7 +188,6 @@ for (const bad of BAD) {
       await restart(page);
       await expect.poll(() => shop.control.requests(bad.method).length, ENDS).toBeGreaterThan(0);
     } else {
-      await tapMore(page, shop);
       shop.control.set(junk);
       await tapSync(page, 'Sync Uncompleted');
     }
