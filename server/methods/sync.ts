@@ -16,6 +16,7 @@ import { randomUUID } from 'node:crypto';
 import { type BindValue, registerSchema, type ShopDb } from '../db';
 import { productPicturePath } from '../pictures';
 import { fail, ok, type Reply, reply, serverDate } from '../protocol';
+import '../schema';
 import { registerSeed } from '../seed';
 import { MAX_SEARCH_TEXT, SEARCH_TEXT_TOO_LONG } from './catalogue';
 import { starRating } from './catalogue_extra';
@@ -413,6 +414,70 @@ function addressValues(a: any): BindValue[] {
   });
 }
 
+// Every key an address of a customer has gone by: the shop's own, and a key a device sent for it
+// that the shop did not hold, so the device's copy is known again at its next exchange. A key
+// stays when its address is deleted: a device that still holds the address does not bring it
+// back as a new one. The triggers record the shop's own keys, whoever writes the address.
+registerSchema(`
+CREATE TABLE IF NOT EXISTS customer_address_key (
+  username TEXT NOT NULL,
+  uid TEXT NOT NULL,
+  addressId INTEGER NOT NULL,
+  PRIMARY KEY (username, uid)
+);
+CREATE TRIGGER IF NOT EXISTS customer_address_key_insert AFTER INSERT ON customer_address
+  WHEN NEW.addressUid IS NOT NULL AND NEW.addressUid <> ''
+BEGIN
+  INSERT OR IGNORE INTO customer_address_key (username, uid, addressId) VALUES (NEW.username, NEW.addressUid, NEW.id);
+END;
+CREATE TRIGGER IF NOT EXISTS customer_address_key_update AFTER UPDATE OF addressUid ON customer_address
+  WHEN NEW.addressUid IS NOT NULL AND NEW.addressUid <> ''
+BEGIN
+  INSERT OR IGNORE INTO customer_address_key (username, uid, addressId) VALUES (NEW.username, NEW.addressUid, NEW.id);
+END;
+`);
+
+/**
+ * The shop's address that a device's key names for the customer: the address of that key, the
+ * address the key was taken for when the device sent it before, `'deleted'` when that address is
+ * gone, or null for a key the shop has never seen for this customer.
+ */
+function addressOfKey(db: ShopDb, username: string, uid: string): Record<string, any> | 'deleted' | null {
+  const own = db.get<Record<string, any>>(
+    'SELECT * FROM customer_address WHERE addressUid = ? AND username = ?',
+    [uid, username],
+  );
+  if (own) return own;
+  const key = db.get<{ addressId: number }>(
+    'SELECT addressId FROM customer_address_key WHERE username = ? AND uid = ?',
+    [username, uid],
+  );
+  if (!key) return null;
+  return (
+    db.get<Record<string, any>>('SELECT * FROM customer_address WHERE id = ? AND username = ?', [
+      key.addressId,
+      username,
+    ]) ?? 'deleted'
+  );
+}
+
+/** The customer's address with the same content as a device's, not yet matched in this exchange. */
+function sameAddress(
+  db: ShopDb,
+  username: string,
+  a: any,
+  seen: ReadonlySet<string>,
+): Record<string, any> | undefined {
+  const content = ADDRESS_FIELDS.filter((f) => f !== 'seq');
+  const values = addressValues(a).filter((_v, i) => ADDRESS_FIELDS[i] !== 'seq');
+  return db
+    .all<Record<string, any>>(
+      `SELECT * FROM customer_address WHERE username = ? AND ${content.map((f) => `COALESCE(${f}, '') = ?`).join(' AND ')} ORDER BY id`,
+      [username, ...values.map((v) => (v === null ? '' : v))],
+    )
+    .find((row) => !seen.has(row.addressUid));
+}
+
 function newAddressUid(db: ShopDb, id: number): string {
   const uid = `ADDR-${String(id).padStart(6, '0')}`;
   const taken = db.get('SELECT 1 AS taken FROM customer_address WHERE addressUid = ?', [uid]);
@@ -474,10 +539,14 @@ registerMethods({
   },
 
   /**
-   * The device sends its whole address book. An address without a known `addressUid` is new to
-   * the shop: it is stored and comes back with its new key. A known one is weighed by date: the
-   * shop takes a later device copy, or sends its own later copy back. Addresses the device lacks
-   * come back without an `id`.
+   * The device sends its whole address book. An address under a key the shop holds for the
+   * customer is weighed by date: the shop takes a later device copy, or sends its own later copy
+   * back. One under a key the shop took for an address before (the device missed the reply that
+   * gave it the shop's key) is that address, and comes back with the shop's key. One under a key
+   * the shop has never seen, or without a key, is new to the shop: it is stored once and comes
+   * back with its new key; an address without a key that the shop already holds with the same
+   * content is taken as that one. An address deleted here is not stored again. Addresses the
+   * device lacks come back without an `id`.
    */
   syncUserAddress(data, ctx) {
     const found = activeCustomer(ctx.db, userNameOf(data));
@@ -492,14 +561,10 @@ registerMethods({
       for (const a of data.addressList as any[]) {
         if (typeof a !== 'object' || a === null) continue;
         const uid = typeof a.addressUid === 'string' ? a.addressUid : '';
-        const stored =
-          uid === ''
-            ? undefined
-            : ctx.db.get<Record<string, any>>(
-                'SELECT * FROM customer_address WHERE addressUid = ? AND username = ?',
-                [uid, username],
-              );
-        if (!stored) {
+        const known =
+          uid === '' ? sameAddress(ctx.db, username, a, seen) : addressOfKey(ctx.db, username, uid);
+        if (known === 'deleted') continue;
+        if (!known) {
           const moment = momentOf(a.updateDate) ?? Date.now();
           const { lastInsertRowid } = ctx.db.run(
             `INSERT INTO customer_address (username, ${columns}, updateDate) VALUES (?, ${ADDRESS_FIELDS.map(() => '?').join(', ')}, ?)`,
@@ -507,6 +572,13 @@ registerMethods({
           );
           const newUid = newAddressUid(ctx.db, lastInsertRowid);
           ctx.db.run('UPDATE customer_address SET addressUid = ? WHERE id = ?', [newUid, lastInsertRowid]);
+          // The device's own key names this address from now on.
+          if (uid !== '') {
+            ctx.db.run(
+              'INSERT OR IGNORE INTO customer_address_key (username, uid, addressId) VALUES (?, ?, ?)',
+              [username, uid, lastInsertRowid],
+            );
+          }
           seen.add(newUid);
           const row = ctx.db.get<Record<string, any>>('SELECT * FROM customer_address WHERE id = ?', [
             lastInsertRowid,
@@ -514,19 +586,20 @@ registerMethods({
           if (row) list.push(addressRecord(row, a.id));
           continue;
         }
-        seen.add(uid);
-        const side = newer(a.updateDate, stored.updateDate);
-        if (side === 'shop') list.push(addressRecord(stored, a.id));
-        else if (side === 'device') {
+        seen.add(known.addressUid);
+        const side = newer(a.updateDate, known.updateDate);
+        let stored = known;
+        if (side === 'device') {
           ctx.db.run(
             `UPDATE customer_address SET ${ADDRESS_FIELDS.map((f) => `${f} = ?`).join(', ')}, updateDate = ? WHERE id = ?`,
-            [
-              ...addressValues(a),
-              serverDate(new Date(secondOf(momentOf(a.updateDate) as number))),
-              stored.id,
-            ],
+            [...addressValues(a), serverDate(new Date(secondOf(momentOf(a.updateDate) as number))), known.id],
           );
+          stored =
+            ctx.db.get<Record<string, any>>('SELECT * FROM customer_address WHERE id = ?', [known.id]) ??
+            known;
         }
+        // A device that holds the address under another key than the shop's takes the shop's.
+        if (side === 'shop' || uid !== known.addressUid) list.push(addressRecord(stored, a.id));
       }
       const rows = ctx.db.all<Record<string, any>>(
         'SELECT * FROM customer_address WHERE username = ? ORDER BY typeAddress DESC, seq, id',

@@ -3,6 +3,7 @@
 // money-transfer notice lists them.
 
 import type { Database } from '../platform/websql';
+import type { RecordSchema } from './record_check';
 import { createSyncObject, isAndroid, openSharedHandle, type SyncObject } from './sync_common';
 import { currentLanguageCondition, equalString, getAllRequest } from './table_query';
 
@@ -17,6 +18,20 @@ export const BANK_INFO_FIELDS = [
   'language.code',
   'updateDate',
 ] as const;
+
+/** A bank-account record as stored. */
+export const BANK_INFO_SCHEMA: RecordSchema = {
+  key: ['id', 'id'],
+  fields: {
+    code: 'text',
+    name: 'text',
+    accountType: 'text',
+    accountNO: 'text',
+    branch: 'text',
+    status: 'text',
+    'language.code': 'text',
+  },
+};
 
 const CREATE_BANK_INFO =
   'CREATE TABLE IF NOT EXISTS TBL_CENTER_BANK_INFO (bank_id INTEGER(20) PRIMARY KEY UNIQUE, ' +
@@ -51,6 +66,7 @@ export function createBankInfoSync(set: 'partial' | 'full', db?: Database): Sync
         'getAllBankInfo',
       ),
     listName: 'tableArray',
+    schema: BANK_INFO_SCHEMA,
     continuation: 'lastWrite',
     completeWithList: true,
   });

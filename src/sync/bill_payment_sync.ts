@@ -4,6 +4,7 @@
 // same rows serve both languages, so the query has no language condition.
 
 import type { Database } from '../platform/websql';
+import type { RecordSchema } from './record_check';
 import { createSyncObject, openSharedHandle, type SyncObject } from './sync_common';
 import { equalString, getAllRequest } from './table_query';
 
@@ -27,6 +28,17 @@ export const BILL_PAYMENT_INFO_FIELDS = [
   'status',
   'updateDate',
 ] as const;
+
+/** A channel record as stored: every fee is a text. */
+export const BILL_PAYMENT_INFO_SCHEMA: RecordSchema = {
+  key: ['id', 'id'],
+  fields: {
+    paymentCode: 'text',
+    bankName: 'text',
+    ...Object.fromEntries(FEE_COLUMNS.map((c) => [c, 'text' as const])),
+    status: 'text',
+  },
+};
 
 const CREATE_BILL_PAYMENT_INFO =
   'CREATE TABLE IF NOT EXISTS TBL_CENTER_BILL_PAYMENT_INFO (billPaymentInfo_id INTEGER(20) PRIMARY KEY UNIQUE, ' +
@@ -60,6 +72,7 @@ export function createBillPaymentInfoSync(db?: Database): SyncObject {
         'getAllBillPaymentInfo',
       ),
     listName: 'tableArray',
+    schema: BILL_PAYMENT_INFO_SCHEMA,
     continuation: 'lastWrite',
   });
 }

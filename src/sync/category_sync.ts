@@ -3,6 +3,7 @@
 // under, fetched in one "getAll" page.
 
 import type { Database } from '../platform/websql';
+import type { RecordSchema } from './record_check';
 import { createSyncObject, isAndroid, openSharedHandle, type SyncObject } from './sync_common';
 import { currentLanguageCondition, equalString, getAllRequest } from './table_query';
 
@@ -20,6 +21,18 @@ const CREATE_CATEGORY =
   'CREATE TABLE IF NOT EXISTS TBL_CENTER_CATEGORY (category_id INTEGER(20) PRIMARY KEY UNIQUE, ' +
   'code VARCHAR(5), description VARCHAR(255), status VARCHAR(1), language VARCHAR(5), ' +
   'categoryHeader INTEGER(20), sync_date TIMESTAMP)';
+
+/** A category record as stored; the server's change date is asked for but not stored. */
+export const CATEGORY_SCHEMA: RecordSchema = {
+  key: ['id', 'id'],
+  fields: {
+    code: 'text',
+    description: 'text',
+    status: 'text',
+    'language.code': 'text',
+    'categoryHeader.id': 'number',
+  },
+};
 
 /** A header category has no header of its own: every empty form of the field becomes NULL. */
 function headerOf(value: unknown): unknown {
@@ -56,6 +69,7 @@ export function createCategorySync(set: 'partial' | 'full', db?: Database): Sync
         'getAllCategory',
       ),
     listName: 'tableArray',
+    schema: CATEGORY_SCHEMA,
     continuation: 'lastWrite',
     dropFailureGoesOn: () => set === 'partial' && isAndroid(),
   });

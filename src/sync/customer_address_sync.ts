@@ -7,6 +7,7 @@
 import { addressContent, CREATE_TBL_CUST_ADDRESS } from '../db/info_db';
 import { custDB, errorCB, errorExeCB, rowsToList, successCB } from '../db/init_db';
 import { storage } from '../platform/storage';
+import type { RecordSchema } from './record_check';
 import { type Column, type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
 
 /** The columns of TBL_CUST_ADDRESS, in table order: the fields of each sent address. */
@@ -55,6 +56,29 @@ function addressesToSend(rows: Record<string, unknown>[]): Record<string, unknow
     return true;
   });
 }
+
+/**
+ * An address record as stored. Its `id` is the device's own and is empty for an address the device
+ * does not hold yet; `seq` is a number.
+ */
+export const ADDRESS_SCHEMA: RecordSchema = {
+  key: ['id', 'idOrNone'],
+  fields: {
+    seq: 'number',
+    typeAddress: 'text',
+    firstName: 'text',
+    lastName: 'text',
+    address1: 'text',
+    address2: 'text',
+    city: 'text',
+    provinceCode: 'text',
+    postCode: 'text',
+    user: 'text',
+    addressUid: 'text',
+    phoneNO: 'text',
+    email: 'text',
+  },
+};
 
 const field = (name: string): Column => [name, (row) => row[name]];
 
@@ -127,13 +151,54 @@ export function createCustomerAddressSync(): CustomerSyncObject {
             },
           );
         },
-        errorCB,
+        (err) => {
+          errorCB(err);
+          // Also a transaction that fails before its statement reports ends the step, so the next
+          // exchange does not wait for ever.
+          fail('Error processing SQL: ' + err.message);
+        },
         successCB,
       );
     },
     listName: 'userAddressUpdateList',
+    schema: ADDRESS_SCHEMA,
     continuation: 'early',
     completeWithList: true,
   });
-  return { ...object, getLastSync: () => lastSync.read() };
+  return { ...object, sync: oneExchangeAtATime(object.sync), getLastSync: () => lastSync.read() };
+}
+
+// One address exchange at a time, for both objects: the chains of the More screen and of the Sync
+// item may run together, and two exchanges in flight would both carry an address the server has not
+// keyed yet, which it would then store twice. A later exchange reads the rows only after the earlier
+// one has ended, so it sends the server's keys that the earlier reply brought.
+let exchanging = false;
+const waiting: (() => void)[] = [];
+
+function oneExchangeAtATime(sync: CustomerSyncObject['sync']): CustomerSyncObject['sync'] {
+  return (onComplete, onFailure, beforeWrite) => {
+    const run = () => {
+      exchanging = true;
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        exchanging = false;
+        waiting.shift()?.();
+      };
+      sync(
+        (...list) => {
+          end();
+          onComplete(...list);
+        },
+        (reason) => {
+          end();
+          onFailure?.(reason);
+        },
+        beforeWrite,
+      );
+    };
+    if (exchanging) waiting.push(run);
+    else run();
+  };
 }

@@ -8,6 +8,7 @@ import { CREATE_TBL_CUST_INFO, type InfoItem } from '../db/info_db';
 import { custDB, errorCB, errorExeCB, successCB } from '../db/init_db';
 import { storage } from '../platform/storage';
 import { digestPassword } from '../utils/password_digest';
+import type { RecordSchema } from './record_check';
 import { type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
 
 /** The "syncUser" record of a stored profile row; a column without a value goes as null. */
@@ -28,6 +29,21 @@ export function syncUserRequest(row: InfoItem): object {
     msg: 'syncUser',
   };
 }
+
+/** A profile record as stored, keyed by the user name. */
+export const PROFILE_SCHEMA: RecordSchema = {
+  key: ['userName', 'name'],
+  fields: {
+    email: 'text',
+    titleCode: 'text',
+    firstName: 'text',
+    lastName: 'text',
+    telephone: 'text',
+    cardNo: 'text',
+    memberNo: 'text',
+    password: 'text',
+  },
+};
 
 /** The stored form of a reply's password: its digest, or empty when the reply has none. */
 function passwordDigestOf(row: any): string {
@@ -95,6 +111,7 @@ export function createCustomerInfoSync(): CustomerSyncObject {
       );
     },
     listName: 'userUpdateList',
+    schema: PROFILE_SCHEMA,
     continuation: 'early',
     completeWithList: true,
   });

@@ -6,7 +6,14 @@
 import { CREATE_TBL_CUSTOMER_MESSAGE } from '../db/info_db';
 import { custDB } from '../db/init_db';
 import { storage } from '../platform/storage';
+import type { RecordSchema } from './record_check';
 import { type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
+
+/** A message record as stored. */
+export const MESSAGE_SCHEMA: RecordSchema = {
+  key: ['id', 'id'],
+  fields: { topic: 'text', detail: 'text', sendDate: 'text' },
+};
 
 /** Builds a message object: the customer-data ('partial') set and the full set each hold one, alike. */
 export function createCustomerMessageSync(): CustomerSyncObject {
@@ -27,6 +34,7 @@ export function createCustomerMessageSync(): CustomerSyncObject {
       lastSync.whenRead(() => send({ userName: storage.getItem('user'), lastSync: lastSync.value }));
     },
     listName: 'changeList',
+    schema: MESSAGE_SCHEMA,
     continuation: 'early',
     completeWithList: true,
   });

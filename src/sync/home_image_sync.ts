@@ -3,10 +3,17 @@
 // page asked from the number of banners received so far.
 
 import type { Database } from '../platform/websql';
+import type { RecordSchema } from './record_check';
 import { createSyncObject, isAndroid, openSharedHandle, type SyncObject } from './sync_common';
 
 /** Banners per request. */
 export const HOME_IMAGE_PAGE = 2;
+
+/** A banner record as stored. */
+export const HOME_IMAGE_SCHEMA: RecordSchema = {
+  key: ['id', 'id'],
+  fields: { image: 'text', seq: 'number', status: 'text' },
+};
 
 const CREATE_HOME_IMAGE =
   'CREATE TABLE IF NOT EXISTS TBL_CENTER_HOME_IMAGE (home_image_id INTEGER PRIMARY KEY UNIQUE, ' +
@@ -33,6 +40,7 @@ export function createHomeImageSync(set: 'partial' | 'full', db?: Database): Syn
     method: 'getHomeImage',
     request: (startIndex) => ({ startIndex, maxResult: HOME_IMAGE_PAGE, msg: 'getHomeImage' }),
     listName: 'imageArray',
+    schema: HOME_IMAGE_SCHEMA,
     continuation: 'paged',
     dropFailureGoesOn: () => set === 'partial' && !isAndroid(),
   });

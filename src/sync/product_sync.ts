@@ -6,6 +6,7 @@
 
 import { storage } from '../platform/storage';
 import type { Database } from '../platform/websql';
+import type { RecordSchema } from './record_check';
 import { createSyncObject, openSharedHandle, type SyncObject } from './sync_common';
 
 /** Products per request. */
@@ -19,6 +20,32 @@ const CREATE_PRODUCT =
   'province VARCHAR(30), language VARCHAR(5), price DECIMAL(15,2), image TEXT, rating INTEGER, ' +
   'reviewCount INTEGER, newarrival BOOLEAN, bestseller BOOLEAN, promotion BOOLEAN, kelvadiFood BOOLEAN, ' +
   'sync_date TIMESTAMP, vat VARCHAR(1), standardPrice DECIMAL(15,2), imageUrl VARCHAR(200))';
+
+/** A product record as stored. */
+export const PRODUCT_SCHEMA: RecordSchema = {
+  key: ['id', 'id'],
+  fields: {
+    code: 'text',
+    barcode: 'text',
+    name: 'text',
+    detail: 'text',
+    remark: 'text',
+    category: 'number',
+    productGroup: 'text',
+    province: 'text',
+    language: 'text',
+    price: 'number',
+    standardPrice: 'number',
+    vat: 'text',
+    rating: 'number',
+    reviewCount: 'number',
+    newArrival: 'flag',
+    bestSeller: 'flag',
+    promotion: 'flag',
+    kelvadiFood: 'flag',
+    imageObj: 'picture',
+  },
+};
 
 /** A product without a picture stands for one whose picture and sharing address are empty. */
 const NO_PICTURE = { image: '', seq: 1, imageUrl: '' };
@@ -74,6 +101,7 @@ export function createProductSync(db?: Database): SyncObject {
       msg: 'getAllProduct',
     }),
     listName: 'productList',
+    schema: PRODUCT_SCHEMA,
     continuation: 'paged',
   });
 }

@@ -6,10 +6,23 @@
 import { CREATE_TBL_RECEIPT } from '../db/info_db';
 import { custDB } from '../db/init_db';
 import { storage } from '../platform/storage';
+import type { RecordSchema } from './record_check';
 import { type CustomerSyncObject, createSyncObject, isAndroid, lastSyncOf } from './sync_common';
 
 /** Receipts per request. */
 export const RECEIPT_PAGE = 1;
+
+/** A receipt record as stored. */
+export const RECEIPT_SCHEMA: RecordSchema = {
+  key: ['id', 'id'],
+  fields: {
+    code: 'text',
+    purchaseOrder: 'text',
+    receiveAmount: 'number',
+    receiveDate: 'text',
+    status: 'text',
+  },
+};
 
 /**
  * Builds a receipt object of the customer-data ('partial') or the full set.
@@ -43,6 +56,7 @@ export function createReceiptSync(set: 'partial' | 'full'): CustomerSyncObject {
       msg: 'getAllReceiptByUser',
     }),
     listName: 'receiptList',
+    schema: RECEIPT_SCHEMA,
     continuation: paging ? 'paged' : 'early',
     completeWithList: !paging,
   });

@@ -10,6 +10,7 @@ import { storage } from '../platform/storage';
 import type { Database, SQLError } from '../platform/websql';
 import { openDatabase } from '../platform/websql';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
+import { listProblem, type RecordSchema } from './record_check';
 
 /** Once the counter has passed this bound, the next reply is not written. */
 export const limitLoop = 100;
@@ -188,17 +189,26 @@ export function writeRows(
  */
 export type Continuation = 'paged' | 'lastWrite' | 'early';
 
-export type ReplyVerdict = { kind: 'missing' } | { kind: 'finish' } | { kind: 'write'; list: any[] };
+export type ReplyVerdict =
+  { kind: 'missing'; reason?: string } | { kind: 'finish' } | { kind: 'write'; list: any[] };
 
 /**
- * The rule applied to every reply: without its list (or with a list that holds
- * anything but records) the step has failed; an empty list, or a counter
- * already past the bound, finishes the step unwritten; otherwise a copy of the
- * list is to be written. The reply's `result` is not read.
+ * The rule applied to every reply: without its list, or with a record that
+ * has not the shape of `schema` (its key and the kinds of the fields the
+ * object stores), the step has failed and nothing of the reply is taken; an
+ * empty list, or a counter already past the bound, finishes the step
+ * unwritten; otherwise a copy of the list is to be written. The reply's
+ * `result` is not read.
  */
-export function replyRule(reply: ServerReply | null | undefined, listName: string): ReplyVerdict {
+export function replyRule(
+  reply: ServerReply | null | undefined,
+  listName: string,
+  schema?: RecordSchema,
+): ReplyVerdict {
   const list = reply?.data?.[listName];
-  if (!Array.isArray(list) || !list.every(isRecord)) return { kind: 'missing' };
+  if (!Array.isArray(list)) return { kind: 'missing' };
+  const problem = schema ? listProblem(schema, list) : list.every(isRecord) ? null : 'not a record';
+  if (problem) return { kind: 'missing', reason: `${listName} ${problem}` };
   if (list.length === 0 || breakValue > limitLoop) return { kind: 'finish' };
   return { kind: 'write', list: list.slice() };
 }
@@ -228,6 +238,8 @@ export interface SyncObjectDefinition extends Omit<RowShape, 'dateColumn'> {
    */
   prepare?: (db: Database, send: (request: object) => void, skip: () => void, fail: FailureCallback) => void;
   listName: string;
+  /** The shape every record of the reply list has to have before anything of the reply is taken. */
+  schema: RecordSchema;
   continuation: Continuation;
   /** Completion hands the written list to `onComplete` (not when the step ends unwritten). */
   completeWithList?: boolean;
@@ -288,9 +300,13 @@ export function createSyncObject(def: SyncObjectDefinition): SyncObject {
           def.method,
           request,
           (reply) => {
-            const verdict = replyRule(reply, def.listName);
+            const verdict = replyRule(reply, def.listName, def.schema);
             if (verdict.kind === 'missing') {
-              failed(reply?.data?.msg ?? `${def.method} replied without ${def.listName}`);
+              failed(
+                verdict.reason
+                  ? `${def.method} replied with a bad record, ${verdict.reason}`
+                  : (reply?.data?.msg ?? `${def.method} replied without ${def.listName}`),
+              );
               return;
             }
             if (before) {

@@ -387,6 +387,84 @@ describe('the customer tables', () => {
     expect(back).toMatchObject({ id: 2, address1: billing.address1 });
   });
 
+  it('syncUserAddress: an address under a key the shop does not hold is added once, also when the device missed the reply', async () => {
+    const shopRows = () =>
+      server.db.all<any>("SELECT * FROM customer_address WHERE username = 'demo' ORDER BY id");
+    const [shipping, billing] = shopRows();
+    const fields = (row: any) => ({
+      seq: row.seq,
+      typeAddress: row.typeAddress,
+      firstName: row.firstName,
+      lastName: row.lastName,
+      address1: row.address1,
+      address2: row.address2,
+      city: row.city,
+      provinceCode: row.provinceCode,
+      postCode: row.postCode,
+      user: 'demo',
+      phoneNO: row.phoneNO,
+      email: row.email,
+    });
+    const exchange = async (addressList: object[]) =>
+      (await client.call('syncUserAddress', { addressList, msg: 'sync User Address', userName: 'demo' })).data
+        .userAddressUpdateList;
+    const later = longDate(Date.now() + 60_000);
+    const unknown = {
+      id: 1,
+      ...fields(shipping),
+      firstName: '<b>x</b>',
+      addressUid: 'EVIL-1',
+      updateDate: later,
+    };
+    const fresh = {
+      id: 3,
+      ...fields(billing),
+      address1: 'made on the device',
+      addressUid: null,
+      updateDate: later,
+    };
+    const known = {
+      id: 2,
+      ...fields(billing),
+      addressUid: billing.addressUid,
+      updateDate: billing.updateDate,
+    };
+
+    // Three exchanges whose replies the device never wrote: each sends the same copies again.
+    const replies = [];
+    for (let i = 0; i < 3; i++) replies.push(await exchange([unknown, fresh, known]));
+    expect(shopRows()).toHaveLength(4);
+    const added = shopRows().filter((r) => r.id > billing.id);
+    expect(added.map((r) => r.firstName)).toEqual(['<b>x</b>', billing.firstName]);
+    for (const reply of replies) {
+      // Every reply gives the device the shop's keys for its two copies, under the device's ids.
+      expect(reply.filter((a: any) => a.id !== null).map((a: any) => [a.id, a.addressUid])).toEqual([
+        [1, added[0].addressUid],
+        [3, added[1].addressUid],
+      ]);
+    }
+    // The shop's first address, which the device no longer holds under its key, comes back to it.
+    expect(replies[2].filter((a: any) => a.id === null).map((a: any) => a.addressUid)).toEqual([
+      shipping.addressUid,
+    ]);
+
+    // Deleted here (by another device): a device still holding it does not bring it back.
+    server.db.run('DELETE FROM customer_address WHERE id = ?', [added[0].id]);
+    for (const copy of [unknown, { ...unknown, addressUid: added[0].addressUid }]) {
+      expect((await exchange([copy])).some((a: any) => a.id === 1)).toBe(false);
+    }
+    expect(shopRows()).toHaveLength(3);
+
+    // A key of another customer's address is no key of this one's: added once for this customer.
+    server.db.run(
+      "INSERT INTO customer_address (username, seq, typeAddress, addressUid) VALUES ('pranee', 1, 'S', 'ADDR-P1')",
+    );
+    const foreign = { ...unknown, id: 9, firstName: 'Foreign', addressUid: 'ADDR-P1' };
+    await exchange([foreign]);
+    await exchange([foreign]);
+    expect(shopRows().filter((r) => r.firstName === 'Foreign')).toHaveLength(1);
+  });
+
   it('messages changed since a mark, receipts from an index on', async () => {
     const messages = async (lastSync: string) =>
       (await client.call('getChangedCustMessage', { userName: 'demo', lastSync })).data.changeList;

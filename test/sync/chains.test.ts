@@ -240,7 +240,22 @@ describe('the start-up chain', () => {
     {
       name: 'the list holds what is not a record',
       getAll: { data: { tableArray: [{ id: 1, code: 'A' }, 2, null] } } as Answer,
-      reason: 'Error: getAll replied without tableArray',
+      reason: 'Error: getAll replied with a bad record, tableArray record 1: not a record',
+    },
+    {
+      name: 'a record has no key',
+      getAll: { data: { tableArray: [{ id: 1, code: 'A' }, {}] } } as Answer,
+      reason: 'Error: getAll replied with a bad record, tableArray record 1: key id is not an id',
+    },
+    {
+      name: 'a record has neither its key nor its fields as texts',
+      getAll: { data: { tableArray: [{ category_id: { x: 1 }, description: 5 }] } } as Answer,
+      reason: 'Error: getAll replied with a bad record, tableArray record 0: key id is not an id',
+    },
+    {
+      name: 'a record holds a number where its text belongs',
+      getAll: { data: { tableArray: [{ id: 1, description: 5 }] } } as Answer,
+      reason: 'Error: getAll replied with a bad record, tableArray record 0: description is not a text',
     },
   ])('$name: the table keeps its rows, its date stays, one report', async ({ getAll, reason }) => {
     changeChecks({ Category: true, BankInfo: true });

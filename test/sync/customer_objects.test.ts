@@ -370,6 +370,50 @@ describe('CustomerAddress', () => {
     expect(requestsOf('syncUserAddress')[0].addressList.map((a: any) => a.id)).toEqual([1, 3, 5]);
   });
 
+  it('two exchanges at once: the second waits and sends the key the first reply brought', async () => {
+    await exec(
+      db(),
+      address([1, 'S', 'A', 'S', '1 Road', null, 'Lak Si', 'P0001', '10210', USER, STAMP, null, null, null]),
+    );
+    let keys = 0;
+    answer('syncUserAddress', (data) => ({
+      data: {
+        userAddressUpdateList: data.addressList
+          .filter((a: any) => !a.addressUid)
+          .map((a: any) => ({ ...a, addressUid: `K-${++keys}` })),
+      },
+    }));
+    const [first, second] = await Promise.all([
+      syncOf(createCustomerAddressSync()),
+      syncOf(createCustomerAddressSync()),
+    ]);
+    expect(first.completed).toBeDefined();
+    expect(second.completed).toBeDefined();
+    expect(requestsOf('syncUserAddress').map((r) => r.addressList.map((a: any) => a.addressUid))).toEqual([
+      [null],
+      ['K-1'],
+    ]);
+    expect(await select(db(), 'SELECT addressUid FROM TBL_CUST_ADDRESS')).toEqual([{ addressUid: 'K-1' }]);
+  });
+
+  it('a bad record fails the step before any row is written, and the next exchange still runs', async () => {
+    await exec(
+      db(),
+      address([1, 'S', 'A', 'S', '1 Road', null, 'Lak Si', 'P0001', '10210', USER, STAMP, 'U-1', null, null]),
+    );
+    answer('syncUserAddress', () => ({
+      data: { userAddressUpdateList: [{ id: 1, firstName: 'B', addressUid: 'U-2' }, { id: 'zz' }] },
+    }));
+    expect((await syncOf(createCustomerAddressSync())).failed).toBe(
+      'Error: syncUserAddress replied with a bad record, userAddressUpdateList record 1: key id is not an id',
+    );
+    answer('syncUserAddress', () => ({ data: { userAddressUpdateList: [] } }));
+    expect((await syncOf(createCustomerAddressSync())).completed).toEqual([]);
+    expect(await select(db(), 'SELECT firstName, addressUid FROM TBL_CUST_ADDRESS')).toEqual([
+      { firstName: 'A', addressUid: 'U-1' },
+    ]);
+  });
+
   it('a failed read of the addresses is logged, hides the indicator and ends the step unsent', async () => {
     await exec(db(), 'DROP TABLE TBL_CUST_ADDRESS');
     showLoading('Loading...');

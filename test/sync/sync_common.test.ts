@@ -146,6 +146,7 @@ describe('early completion', () => {
       method: 'getEarly',
       request: () => ({}),
       listName: 'items',
+      schema: { key: ['id', 'id'], fields: { name: 'text' } },
       continuation: 'early',
     });
     const done = called();
