@@ -266,7 +266,12 @@ export function goPageCustomerReview(
           return;
         }
         const counts = data as Omit<ReviewSummary, 'code' | 'name' | 'image'>;
-        const summary: ReviewSummary = { ...counts, code: productCode, name: productName, image: productImage };
+        const summary: ReviewSummary = {
+          ...counts,
+          code: productCode,
+          name: productName,
+          image: productImage,
+        };
         const current = reviewList();
         if (current) {
           current.replaceChildren();
