@@ -27,6 +27,7 @@ import { addressId, typeAddress } from '../../src/startup';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
 import { dialog } from '../helpers/dialog';
 import { type Answer, fakeServer, setAnswers } from '../helpers/fake_server';
+import { serveFramePages } from '../helpers/happy_dom';
 
 // The shop server, faked at the request road: answers by method.
 const { requests, answers } = fakeServer;
@@ -119,22 +120,18 @@ beforeAll(async () => {
  * the document viewer (Android) is a page of its own.
  */
 function serveForms() {
-  const settings = (window as any).happyDOM.settings;
-  settings.enableIframePageLoading = true;
-  settings.fetch.interceptor = {
-    beforeAsyncRequest: async ({ request }: { request: Request }) => {
-      const path = new URL(request.url).pathname;
-      const page = path.endsWith('/BillPayFormServlet')
-        ? '<h1>Bill payment</h1><a id="closeForm" href="http://close.html">Close</a>'
-        : path === '/viewer'
-          ? '<p>document viewer</p>'
-          : null;
-      return new Response(page ?? 'not found', {
-        status: page === null ? 404 : 200,
-        headers: { 'content-type': 'text/html' },
-      });
-    },
-  };
+  serveFramePages(async (request) => {
+    const path = new URL(request.url).pathname;
+    const page = path.endsWith('/BillPayFormServlet')
+      ? '<h1>Bill payment</h1><a id="closeForm" href="http://close.html">Close</a>'
+      : path === '/viewer'
+        ? '<p>document viewer</p>'
+        : null;
+    return new Response(page ?? 'not found', {
+      status: page === null ? 404 : 200,
+      headers: { 'content-type': 'text/html' },
+    });
+  });
 }
 
 beforeEach(async () => {

@@ -8,6 +8,7 @@ import { storage } from '../../src/platform/storage';
 import { settings } from '../../src/settings';
 import { breakValue, setBreakValue } from '../../src/sync/sync_common';
 import { freshStore, peek, settle } from '../db/helpers';
+import { serveFramePages } from '../helpers/happy_dom';
 
 type Answer = { result: string; data?: any } | { transportFailure: string };
 const requests: { method: string; data: any }[] = [];
@@ -59,11 +60,7 @@ async function openList() {
 }
 
 function serveEmptyPages() {
-  const happy = (window as any).happyDOM.settings;
-  happy.enableIframePageLoading = true;
-  happy.fetch.interceptor = {
-    beforeAsyncRequest: async () => new Response('<p>form</p>', { headers: { 'content-type': 'text/html' } }),
-  };
+  serveFramePages(async () => new Response('<p>form</p>', { headers: { 'content-type': 'text/html' } }));
 }
 
 beforeAll(async () => {

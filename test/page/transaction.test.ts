@@ -21,6 +21,7 @@ import { activeScreenId, changePage, defineScreen, loadFramework } from '../../s
 import { storage } from '../../src/platform/storage';
 import { exec, freshStore, peek, settle } from '../db/helpers';
 import { type Answer, fakeServer, setAnswers } from '../helpers/fake_server';
+import { serveFramePages } from '../helpers/happy_dom';
 import { loadAllUnits } from '../helpers/units';
 
 // The shop server, faked at the request road: answers by method.
@@ -115,11 +116,7 @@ let goToGameMoneyPaymentPage: ReturnType<
 beforeAll(async () => {
   // The payment forms open in the in-app browser's frame: each page it loads is an empty document
   // (no network in unit tests).
-  const happy = (window as any).happyDOM.settings;
-  happy.enableIframePageLoading = true;
-  happy.fetch.interceptor = {
-    beforeAsyncRequest: async () => new Response('<p>form</p>', { headers: { 'content-type': 'text/html' } }),
-  };
+  serveFramePages(async () => new Response('<p>form</p>', { headers: { 'content-type': 'text/html' } }));
   document.body.innerHTML = '<div id="screens"></div>';
   for (const id of ['pageHome', 'pageMore', 'pageTracking'])
     defineScreen({ id, markup: `<div data-role="page" id="${id}"></div>` });
