@@ -16,13 +16,18 @@ import { storage } from '../../src/platform/storage';
 import { exec, freshStore, logHas, peek, select, settle, tableNames } from './helpers';
 
 // The shop server, faked at the request road: answers "getTransaction" from `serverOrders`.
-const requests: { method: string; data: any }[] = [];
+const requests: { method: string; data: Record<string, unknown> }[] = [];
 let serverOrders: unknown[] = [];
 let transportFailure: string | null = null;
 let replyResult = 'successful';
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (r: unknown) => void,
+    failed: (f: string) => void,
+  ) => {
     requests.push({ method, data });
     setTimeout(() => {
       if (transportFailure) failed(transportFailure);
@@ -31,7 +36,7 @@ vi.mock('../../src/plugin/android_sync', () => ({
           msgId: 'm',
           method,
           result: replyResult,
-          data: { transaction: serverOrders[data.startIndex] },
+          data: { transaction: serverOrders[Number(data.startIndex)] },
         });
     }, 0);
   },

@@ -388,7 +388,7 @@ describe('discount codes', () => {
       result: 'successful',
       data: {
         msg: 'ok',
-        discountCode: data.discountCode.toUpperCase(),
+        discountCode: String(data.discountCode).toUpperCase(),
         discountType: 'BAHT',
         discountAmount: 20,
       },

@@ -29,7 +29,12 @@ import { exec, freshStore, peek, settle } from '../db/helpers';
 import { loadUnitsOf } from '../helpers/units';
 
 const server = vi.hoisted(() => ({
-  sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
+  sent: [] as {
+    method: string;
+    data: Record<string, unknown>;
+    ok: (reply: unknown) => void;
+    fail: (f: string) => void;
+  }[],
 }));
 const scanner = vi.hoisted(() => ({
   onCode: null as null | ((code: ScannedCode) => void),
@@ -38,7 +43,12 @@ const scanner = vi.hoisted(() => ({
 
 vi.mock('../../src/plugin/android_sync', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/plugin/android_sync')>()),
-  sendDataToServer: (method: string, data: any, ok: (reply: any) => void, fail: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (reply: unknown) => void,
+    fail: (f: string) => void,
+  ) => {
     server.sent.push({ method, data, ok, fail });
   },
 }));

@@ -35,7 +35,12 @@ import { exec, freshStore, peek, settle } from '../db/helpers';
 import { loadUnitsOf } from '../helpers/units';
 
 const server = vi.hoisted(() => ({
-  sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
+  sent: [] as {
+    method: string;
+    data: Record<string, unknown>;
+    ok: (reply: unknown) => void;
+    fail: (f: string) => void;
+  }[],
 }));
 const chain = vi.hoisted(() => ({
   runs: [] as { callBack?: () => void; onFailure?: (reason: string) => void }[],
@@ -46,7 +51,12 @@ vi.mock('../../src/utils/social', async (importOriginal) => ({
   logout: vi.fn(),
 }));
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (reply: any) => void, fail: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (reply: unknown) => void,
+    fail: (f: string) => void,
+  ) => {
     server.sent.push({ method, data, ok, fail });
   },
 }));
@@ -78,7 +88,7 @@ function stripRequests(type?: string) {
   );
 }
 
-function answer(request: { method: string; ok: (reply: any) => void }, data: unknown): void {
+function answer(request: { method: string; ok: (reply: unknown) => void }, data: unknown): void {
   request.ok({ msgId: 'm', method: request.method, result: 'successful', data });
 }
 

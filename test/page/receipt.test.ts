@@ -10,12 +10,17 @@ import { breakValue, setBreakValue } from '../../src/sync/sync_common';
 import { freshStore, peek, settle } from '../db/helpers';
 import { serveFramePages } from '../helpers/happy_dom';
 
-type Answer = { result: string; data?: any } | { transportFailure: string };
-const requests: { method: string; data: any }[] = [];
+type Answer = { result: string; data?: unknown } | { transportFailure: string };
+const requests: { method: string; data: Record<string, unknown> }[] = [];
 let answer: Answer = { result: 'successful', data: { receiptList: [] } };
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (r: unknown) => void,
+    failed: (f: string) => void,
+  ) => {
     requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
     const a = answer;
     setTimeout(() => {

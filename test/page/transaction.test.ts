@@ -207,7 +207,10 @@ describe('phone order list', () => {
       { id: 7, purchaseOrder: 'PO-NEW', productList: [line], shippingAddr: {}, billingAddr: {} },
       { id: 8, purchaseOrder: 'PO-BROKEN', productList: [line], shippingAddr: {} },
     ];
-    answers.getTransaction = (d) => ({ result: 'successful', data: { transaction: fetched[d.startIndex] } });
+    answers.getTransaction = (d) => ({
+      result: 'successful',
+      data: { transaction: fetched[Number(d.startIndex)] },
+    });
     goToTransactionPage();
     await vi.waitFor(() => expect(rows().map((r) => r.po)).toEqual(['PO-NEW']), WAIT);
     expect(isLoadingShown()).toBe(false);

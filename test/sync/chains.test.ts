@@ -17,7 +17,16 @@ import {
 import { syncData } from '../../src/sync/sync';
 import { breakValue, type CustomerSyncObject, setBreakValue } from '../../src/sync/sync_common';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
-import { type Answer, answer, bannerServer, changeChecks, requestsOf, resetLink, sent } from './fake_link';
+import {
+  type Answer,
+  addressesIn,
+  answer,
+  bannerServer,
+  changeChecks,
+  requestsOf,
+  resetLink,
+  sent,
+} from './fake_link';
 import { called, quiet } from './helpers';
 
 vi.mock('../../src/platform/connector', () => import('./fake_link'));
@@ -55,10 +64,13 @@ function servesCatalogue(): void {
     'master.BankInfo': [{ id: 7, code: 'KB', name: 'Bank', status: 'Y', 'language.code': 'th' }],
     'master.BillPaymentInfo': [{ id: 3, paymentCode: 'ATB-4410', bankName: 'Andaman', status: 'Y' }],
   };
-  answer('getAll', (data) => ({ data: { tableArray: tables[data.tableName] } }));
+  answer('getAll', (data) => ({ data: { tableArray: tables[String(data.tableName)] } }));
   answer('searchProduct', (data) => ({
     data: {
-      productList: data.startIndex < 2 ? [{ id: 1000 + data.startIndex, code: `P${data.startIndex}` }] : [],
+      productList:
+        Number(data.startIndex) < 2
+          ? [{ id: 1000 + Number(data.startIndex), code: `P${data.startIndex}` }]
+          : [],
     },
   }));
   bannerServer(3);
@@ -90,7 +102,7 @@ function servesCustomer(): void {
     data: { userUpdateList: [{ userName: data.userName, email: 'new@example.com' }] },
   }));
   answer('syncUserAddress', (data) => ({
-    data: { userAddressUpdateList: [{ ...data.addressList[0], addressUid: 'U-1' }] },
+    data: { userAddressUpdateList: [{ ...addressesIn(data)[0], addressUid: 'U-1' }] },
   }));
   answer('getChangedCustMessage', () => ({ data: { changeList: [{ id: 5, topic: 'Hi', detail: 'x' }] } }));
   answer('getAllReceipt', (data) => ({
@@ -672,7 +684,7 @@ describe('a chain that fails', () => {
     name: string;
     checks: Record<string, boolean>;
     method: string;
-    reply: (data: any) => Answer;
+    reply: (data: Record<string, unknown>) => Answer;
     reason: string;
     dates: string[];
     products: number[];

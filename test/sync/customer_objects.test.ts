@@ -18,7 +18,7 @@ import { createReceiptSync } from '../../src/sync/receipt_sync';
 import { breakValue, type CustomerSyncObject, setBreakValue } from '../../src/sync/sync_common';
 import { verifyPasswordDigest } from '../../src/utils/password_digest';
 import { exec, freshStore, logHas, peek, select, settle } from '../db/helpers';
-import { answer, requestsOf, resetLink, sent } from './fake_link';
+import { addressesIn, answer, requestsOf, resetLink, sent } from './fake_link';
 import { called, quiet } from './helpers';
 
 vi.mock('../../src/platform/connector', () => import('./fake_link'));
@@ -268,8 +268,8 @@ describe('CustomerAddress', () => {
     expect(Object.keys(request)).toEqual(['addressList', 'msg', 'userName']);
     expect(request.msg).toBe('sync User Address');
     expect(request.userName).toBe(USER);
-    expect(request.addressList.map((a: any) => a.id)).toEqual([1, 2]);
-    expect(request.addressList[0]).toEqual({
+    expect(addressesIn(request).map((a) => a.id)).toEqual([1, 2]);
+    expect(addressesIn(request)[0]).toEqual({
       id: 1,
       seq: 1,
       typeAddress: 'S',
@@ -312,7 +312,7 @@ describe('CustomerAddress', () => {
   const shopAnswer = () =>
     answer('syncUserAddress', (data) => ({
       data: {
-        userAddressUpdateList: data.addressList
+        userAddressUpdateList: addressesIn(data)
           .filter((a: any) => !a.addressUid)
           .map((a: any) => ({
             ...Object.fromEntries(Object.entries(a).map(([k, v]) => [k, v ?? ''])),
@@ -347,7 +347,7 @@ describe('CustomerAddress', () => {
     login();
     await settle(db());
     await syncOf(object);
-    expect(requestsOf('syncUserAddress').map((r) => r.addressList.length)).toEqual([2, 2, 2]);
+    expect(requestsOf('syncUserAddress').map((r) => addressesIn(r).length)).toEqual([2, 2, 2]);
     expect(await select(db(), 'SELECT id, typeAddress, addressUid FROM TBL_CUST_ADDRESS')).toEqual([
       { id: 1, typeAddress: 'S', addressUid: 'SHOP-1' },
       { id: 2, typeAddress: 'B', addressUid: 'SHOP-2' },
@@ -367,7 +367,7 @@ describe('CustomerAddress', () => {
     );
     answer('syncUserAddress', () => ({ data: { userAddressUpdateList: [] } }));
     await syncOf(createCustomerAddressSync());
-    expect(requestsOf('syncUserAddress')[0].addressList.map((a: any) => a.id)).toEqual([1, 3, 5]);
+    expect(addressesIn(requestsOf('syncUserAddress')[0]).map((a) => a.id)).toEqual([1, 3, 5]);
   });
 
   it('two exchanges at once: the second waits and sends the key the first reply brought', async () => {
@@ -378,7 +378,7 @@ describe('CustomerAddress', () => {
     let keys = 0;
     answer('syncUserAddress', (data) => ({
       data: {
-        userAddressUpdateList: data.addressList
+        userAddressUpdateList: addressesIn(data)
           .filter((a: any) => !a.addressUid)
           .map((a: any) => ({ ...a, addressUid: `K-${++keys}` })),
       },
@@ -389,7 +389,7 @@ describe('CustomerAddress', () => {
     ]);
     expect(first.completed).toBeDefined();
     expect(second.completed).toBeDefined();
-    expect(requestsOf('syncUserAddress').map((r) => r.addressList.map((a: any) => a.addressUid))).toEqual([
+    expect(requestsOf('syncUserAddress').map((r) => addressesIn(r).map((a) => a.addressUid))).toEqual([
       [null],
       ['K-1'],
     ]);
@@ -501,7 +501,7 @@ describe('Receipt', () => {
   /** Receipts 1..count on the server, one a request from `startIndex`. */
   const receiptServer = (count: number) =>
     answer('getAllReceipt', (data) => ({
-      data: { receiptList: data.startIndex < count ? [receipt(data.startIndex + 1)] : [] },
+      data: { receiptList: Number(data.startIndex) < count ? [receipt(Number(data.startIndex) + 1)] : [] },
     }));
 
   it.each([

@@ -134,7 +134,7 @@ describe('BankInfo', () => {
       'language.code',
       'updateDate',
     ]);
-    expect(request.where[0].value).toBe('th');
+    expect((request.where as { value: unknown }[])[0].value).toBe('th');
     expect(request.msg).toBe('getAllBankInfo');
     const rows = await select(peek(), 'SELECT * FROM TBL_CENTER_BANK_INFO ORDER BY bank_id');
     expect(rows[1]).toMatchObject({
@@ -239,7 +239,9 @@ describe('Product', () => {
   /** A catalogue of `records`, answered one page of `maxResult` from `startIndex`. */
   const catalogue = (records: object[]) =>
     answer('searchProduct', (data) => ({
-      data: { productList: records.slice(data.startIndex, data.startIndex + data.maxResult) },
+      data: {
+        productList: records.slice(Number(data.startIndex), Number(data.startIndex) + Number(data.maxResult)),
+      },
     }));
 
   it('declares the table as the start-up does, column for column', async () => {
@@ -330,7 +332,7 @@ describe('Product', () => {
       0: [product(0), product(1)],
       2: [product(0, { name: 'renamed' })],
     };
-    answer('searchProduct', (data) => ({ data: { productList: pages[data.startIndex] ?? [] } }));
+    answer('searchProduct', (data) => ({ data: { productList: pages[Number(data.startIndex)] ?? [] } }));
     const object = createProductSync();
     await created(object);
     const done = called();
@@ -378,7 +380,7 @@ describe('HomeImage', () => {
       ],
       2: [{ id: 1, image: 'a2', seq: 9 }],
     };
-    answer('getHomeImage', (data) => ({ data: { imageArray: pages[data.startIndex] ?? [] } }));
+    answer('getHomeImage', (data) => ({ data: { imageArray: pages[Number(data.startIndex)] ?? [] } }));
     const object = createHomeImageSync('full');
     await created(object);
     const done = called();
