@@ -245,7 +245,7 @@ describe('clearSyncDateData', () => {
     clearSyncDateData();
     expect(storage.getItem('pageNewarrivalInit')).toBe('Y');
     for (const name of ['Category', 'Product', 'BankInfo', 'BillPaymentInfo', 'HomeImage']) await check(name);
-    expect(sent.map((e) => (e.data as any).updateDate)).toEqual(['', '', '', '', '']);
+    expect(sent.map((e) => (e.data as Record<string, unknown>).updateDate)).toEqual(['', '', '', '', '']);
     expect(getLogLines()).toContain('TBL_SYNC_UPDATE_DATE: 5 rows deleted.');
   });
 

@@ -71,6 +71,9 @@ export const heldServer = {
   }[],
 };
 
+/** One request the holding fake keeps. */
+export type HeldRequest = (typeof heldServer.sent)[number];
+
 /** The module of a server that only keeps each request (see `heldServer`). */
 export function holdingAndroidSync() {
   return {

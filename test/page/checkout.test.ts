@@ -87,10 +87,13 @@ async function putAddresses(rows: [type: string, firstName: string, province: st
   );
 }
 
-const okValidation = (data: any) => ({
+const okValidation = (data: Record<string, unknown>) => ({
   result: 'successful',
   data: {
-    resultProductList: data.productList.map((p: any) => ({ productCode: p.productCode, status: 'ok' })),
+    resultProductList: (data.productList as { productCode: unknown }[]).map((p) => ({
+      productCode: p.productCode,
+      status: 'ok',
+    })),
     shipmentValue: 50,
     promotionDiscount: 10,
   },
@@ -334,7 +337,9 @@ describe('checkout road', () => {
     expect(storage.getItem('billingAddressId')).toBe('3');
     expect(storage.getItem('paymentMethod')).toBe('Counter');
     expect(storage.getItem('shipmentValue')).toBe('50');
-    expect(JSON.parse(storage.getItem('addressList') as string).map((r: any) => r.id)).toEqual([1, 2, 3]);
+    expect(JSON.parse(storage.getItem('addressList') as string).map((r: { id: unknown }) => r.id)).toEqual([
+      1, 2, 3,
+    ]);
     expect(JSON.parse(storage.getItem('validatedCart') as string)).toEqual([
       expect.objectContaining({ productCode: 'A', productAmount: 2, totalPrice: 214, status: 'OK' }),
       expect.objectContaining({ productCode: 'B', productAmount: 1, totalPrice: 50, status: 'OK' }),

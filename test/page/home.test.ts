@@ -282,8 +282,8 @@ describe('drawing order', () => {
   });
 
   it.each([
-    ['a failed request', (r: any) => r.fail('connection lost')],
-    ['a reply without a product list', (r: any) => answer(r, {})],
+    ['a failed request', (r: (typeof server.sent)[number]) => r.fail('connection lost')],
+    ['a reply without a product list', (r: (typeof server.sent)[number]) => answer(r, {})],
   ])('%s leaves the strip empty and sends no promotion request', (_name, outcome) => {
     renderHome();
     outcome(stripRequests('B')[0]);

@@ -280,7 +280,7 @@ describe('a customer new to the device', () => {
     await settle(db);
     const [row] = await select(db, 'SELECT * FROM TBL_CUST_INFO');
     expect(row).toMatchObject({ username: 'anong', cardNo: '1103700123451', titleCode: '3' });
-    expect(verifyPasswordDigest(encodePassword('secret'), row.password)).toBe(true);
+    expect(verifyPasswordDigest(encodePassword('secret'), row.password as string)).toBe(true);
     expect(await select(db, 'SELECT addressUid FROM TBL_CUST_ADDRESS')).toEqual([{ addressUid: 'U-1' }]);
     expect(await tableNames(db)).toEqual(
       expect.arrayContaining(['TBL_CUST_CART_ITEM', 'TBL_CUST_TRANSACTION']),

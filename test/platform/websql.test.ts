@@ -21,7 +21,7 @@ function run(db: Database, body: (tx: SQLTransaction) => void): Promise<void> {
   return new Promise((resolve, reject) => db.transaction(body, reject, resolve));
 }
 
-function select(db: Database, sql: string, args: unknown[] = []): Promise<any[]> {
+function select(db: Database, sql: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
   return new Promise((resolve, reject) => {
     db.readTransaction((tx) => {
       tx.executeSql(sql, args, (_tx, rs) => {

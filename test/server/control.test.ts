@@ -2,6 +2,7 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopServer } from '../../server/app';
+import type { LoggedRequest } from '../../server/control';
 import {
   LEFT_OUT,
   logCopy,
@@ -135,8 +136,8 @@ describe('control over HTTP', () => {
       'two',
     );
     await c.waitFor(2);
-    const log = await (await fetch(`${server.url}/__control/log`)).json();
-    expect(log.map((r: any) => [r.msgId, r.method])).toEqual([
+    const log: LoggedRequest[] = await (await fetch(`${server.url}/__control/log`)).json();
+    expect(log.map((r) => [r.msgId, r.method])).toEqual([
       ['one', 'isSyncData'],
       ['two', 'login'],
     ]);

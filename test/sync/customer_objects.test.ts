@@ -126,7 +126,7 @@ describe('CustomerInfo', () => {
       memberNo: 'M77',
     });
     expect(row.updateDate).not.toBe(STAMP);
-    expect(Number.isNaN(Date.parse(row.updateDate))).toBe(false);
+    expect(Number.isNaN(Date.parse(row.updateDate as string))).toBe(false);
     expect(breakValue).toBe(1);
   });
 
@@ -164,7 +164,7 @@ describe('CustomerInfo', () => {
       cardNo: '222',
     });
     expect(pranee.password).not.toContain('cHJhbmVlOTk=');
-    expect(verifyPasswordDigest('cHJhbmVlOTk=', pranee.password)).toBe(true);
+    expect(verifyPasswordDigest('cHJhbmVlOTk=', pranee.password as string)).toBe(true);
     expect(rows[0].password).toBe('');
     expect(rows[2]).toMatchObject({ password: 'stored-digest', cardNo: '111', updateDate: STAMP });
     expect(getLogLines().some((l) => l.startsWith('SQL Error: ') && l.includes('username clash'))).toBe(true);
@@ -313,8 +313,8 @@ describe('CustomerAddress', () => {
     answer('syncUserAddress', (data) => ({
       data: {
         userAddressUpdateList: addressesIn(data)
-          .filter((a: any) => !a.addressUid)
-          .map((a: any) => ({
+          .filter((a) => !a.addressUid)
+          .map((a) => ({
             ...Object.fromEntries(Object.entries(a).map(([k, v]) => [k, v ?? ''])),
             addressUid: `SHOP-${a.id}`,
           })),
@@ -379,8 +379,8 @@ describe('CustomerAddress', () => {
     answer('syncUserAddress', (data) => ({
       data: {
         userAddressUpdateList: addressesIn(data)
-          .filter((a: any) => !a.addressUid)
-          .map((a: any) => ({ ...a, addressUid: `K-${++keys}` })),
+          .filter((a) => !a.addressUid)
+          .map((a) => ({ ...a, addressUid: `K-${++keys}` })),
       },
     }));
     const [first, second] = await Promise.all([
@@ -445,7 +445,7 @@ describe('CustomerMessage', () => {
       { msg_id: 7, topic: 'Promo', detail: 'Ten percent off', send_date: '2024-05-01 10:00:00.0' },
       { msg_id: 8, topic: 'Order', detail: 'Shipped', send_date: '2024-05-02 11:00:00.0' },
     ]);
-    expect(Number.isNaN(Date.parse(rows[0].sync_date))).toBe(false);
+    expect(Number.isNaN(Date.parse(rows[0].sync_date as string))).toBe(false);
   });
 
   it.each([

@@ -97,7 +97,7 @@ describe('Category', () => {
     const rows = await select(peek(), 'SELECT * FROM TBL_CENTER_CATEGORY ORDER BY category_id');
     expect(rows.map((r) => r.categoryHeader)).toEqual([null, null, null, null, 1]);
     expect(rows[4]).toMatchObject({ code: 'C5', description: 'Cat 5', status: 'Y', language: 'en' });
-    expect(Number.isNaN(Date.parse(rows[4].sync_date))).toBe(false);
+    expect(Number.isNaN(Date.parse(rows[4].sync_date as string))).toBe(false);
     expect(rows[4].sync_date).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}/);
     expect(sent).toHaveLength(1);
   });
@@ -307,7 +307,7 @@ describe('Product', () => {
       standardPrice: 55,
       imageUrl: 'http://share.test/P0',
     });
-    expect(Number.isNaN(Date.parse(sync_date))).toBe(false);
+    expect(Number.isNaN(Date.parse(sync_date as string))).toBe(false);
     expect(rows[1]).toMatchObject({ image: '', imageUrl: '', newarrival: 'true', language: 'en' });
     expect(rows[2]).toMatchObject({ image: 'http://pics.test/only.jpg', imageUrl: null, remark: null });
   });
