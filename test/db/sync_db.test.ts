@@ -15,7 +15,7 @@ import { exec, freshStore, logHas, peek, select, settle, tableNames } from './he
 
 vi.mock('../../src/platform/connector');
 
-type Answer = (env: Envelope) => { reply: any } | { failure: string };
+type Answer = (env: Envelope) => { reply: Record<string, unknown> } | { failure: string };
 let sent: Envelope[];
 let answer: Answer;
 

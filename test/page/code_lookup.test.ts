@@ -38,7 +38,7 @@ const server = vi.hoisted(() => ({
 }));
 const scanner = vi.hoisted(() => ({
   onCode: null as null | ((code: ScannedCode) => void),
-  options: null as any,
+  options: null as ScanOptions | null,
 }));
 
 vi.mock('../../src/plugin/android_sync', async (importOriginal) => ({
@@ -252,10 +252,10 @@ describe('the scan road', () => {
   it('gives the scanning window its texts in the interface language', () => {
     change('th');
     scanQR();
-    expect(scanner.options.texts.cancel).toBe('ยกเลิก');
-    expect(scanner.options.texts.title).toMatch(/สแกน/);
+    expect(scanner.options?.texts?.cancel).toBe('ยกเลิก');
+    expect(scanner.options?.texts?.title).toMatch(/สแกน/);
     change('en');
     scanQR();
-    expect(scanner.options.texts).toEqual({ cancel: 'Cancel' });
+    expect(scanner.options?.texts).toEqual({ cancel: 'Cancel' });
   });
 });

@@ -124,7 +124,7 @@ describe('code look-ups and ratings', () => {
     const stored = (
       await client.call('searchProduct', { searchField: '', productType: '', language: 'en', startIndex: 0 })
     ).data.productList as Fields[];
-    const ratingOf = (list: any[]) => Object.fromEntries(list.map((p) => [p.code, p.rating]));
+    const ratingOf = (list: Fields[]) => Object.fromEntries(list.map((p) => [p.code, p.rating]));
     expect(ratingOf(online)).toEqual(ratingOf(stored));
     // The sample has averages between whole stars, which is where the two used to part.
     const raw = server.db.all<{ code: string; rating: number }>(

@@ -32,7 +32,7 @@ afterAll(async () => {
   await server.close();
 });
 
-function getAll(tableName: string, fieldNames: string[], where: any[] = []) {
+function getAll(tableName: string, fieldNames: string[], where: object[] = []) {
   return client.call('getAll', { tableName, fieldNames, rowPerPage: 100, where, msg: 'test' });
 }
 const equal = (column: string, value: string) => ({ column, type: 'equal', value, columnType: 'String' });
@@ -325,7 +325,7 @@ describe('the customer tables', () => {
     const [shipping, billing] = server.db.all(
       "SELECT * FROM customer_address WHERE username = 'demo' ORDER BY typeAddress DESC",
     );
-    const device = (row: any, id: number, updateDate: string, address1: string) => ({
+    const device = (row: Fields, id: number, updateDate: string, address1: string) => ({
       id,
       seq: row.seq,
       typeAddress: row.typeAddress,

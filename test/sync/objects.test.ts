@@ -373,7 +373,7 @@ describe('HomeImage', () => {
   });
 
   it('a banner listed again on a later page is updated, not duplicated', async () => {
-    const pages: Record<number, any[]> = {
+    const pages: Record<number, Record<string, unknown>[]> = {
       0: [
         { id: 1, image: 'a', seq: 1 },
         { id: 2, image: 'b', seq: 2 },
