@@ -123,3 +123,29 @@ export function afterCall(call: Promise<void> | undefined, next: () => void): vo
     continueAction(act, next);
   })();
 }
+
+// Stand-ins handed in by tests, each with the operation it replaced (undefined: none was there).
+const standIns = new Map<string, { standIn: AnyFn; replaced: AnyFn | undefined }>();
+
+/** Tests: hands in stand-ins for operations, in place of what the units handed in. */
+export function provideForTests(commands: Partial<ScreenCommands>): void {
+  for (const [name, fn] of Object.entries(commands)) {
+    if (typeof fn !== 'function') continue;
+    const replaced = standIns.has(name) ? standIns.get(name)?.replaced : provided.get(name);
+    standIns.set(name, { standIn: fn as AnyFn, replaced });
+    provided.set(name, fn as AnyFn);
+  }
+}
+
+/**
+ * Tests: puts back what the units had handed in in place of every stand-in. An operation a unit
+ * handed in after the stand-in (its unit loaded meanwhile) stays.
+ */
+export function resetStandInsForTests(): void {
+  for (const [name, { standIn, replaced }] of standIns) {
+    if (provided.get(name) !== standIn) continue;
+    if (replaced) provided.set(name, replaced);
+    else provided.delete(name);
+  }
+  standIns.clear();
+}

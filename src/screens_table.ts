@@ -4,7 +4,7 @@
 // its screens or the first call of one of its operations, and then kept.
 
 import { isTablet } from './layout';
-import { setCommandGuard, setCommandOwner } from './nav';
+import { type CommandName, setCommandGuard, setCommandOwner } from './nav';
 import { defineScreenUnit } from './platform/screens';
 import { customerCommandRefused, guardCustomerScreens, type WithoutCustomer } from './shared/login_state';
 
@@ -16,7 +16,7 @@ export interface ScreenUnit {
   /** Screens that only one document has. */
   only?: Readonly<Record<string, 'phone' | 'tablet'>>;
   /** The operations it hands in to the screen calls. */
-  commands?: readonly string[];
+  commands?: readonly CommandName[];
   /**
    * Its screens show or act for the logged-in customer: without one they are never shown, and lead
    * to the home ('home') or to the home and the login question ('login').

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type CommandName, callScreen, provide, setCommandOwner } from '../src/nav';
+import {
+  type CommandName,
+  callScreen,
+  provide,
+  provideForTests,
+  resetStandInsForTests,
+  setCommandOwner,
+} from '../src/nav';
 import { isLoadingShown, showLoading } from '../src/platform/loading';
 import {
   activeScreenId,
@@ -190,5 +197,25 @@ describe('a unit that comes late', () => {
     await unit.fail();
     expect(failures).toBe(0);
     expect(activeScreenId()).toBe('pageOther');
+  });
+});
+
+describe("a test's stand-ins", () => {
+  it("go at the reset: the unit's own operation is back, one handed in meanwhile stays, a new name is gone", () => {
+    const [own, late, fake] = [fresh('own'), fresh('late'), fresh('fake')];
+    const ran: string[] = [];
+    provide({ [own]: () => ran.push('unit') } as never);
+    provideForTests({
+      [own]: () => ran.push('stand-in'),
+      [late]: () => ran.push('stand-in'),
+      [fake]: () => ran.push('stand-in'),
+    } as never);
+    provide({ [late]: () => ran.push('late unit') } as never);
+    call(own);
+    resetStandInsForTests();
+    call(own);
+    call(late);
+    call(fake);
+    expect(ran).toEqual(['stand-in', 'unit', 'late unit']);
   });
 });

@@ -121,32 +121,16 @@ export interface CategoryGroup {
 
 // --- the typed lists of the tablet ------------------------------------------------
 
-type ListOpener = () => void;
+const TYPED_LISTS: Readonly<Record<string, () => void>> = {
+  bestSeller: goToBestSellerPage,
+  promotion: goToPromotionPage,
+  newArrival: goToNewArrivalPage,
+  kelvadiFood: goToKelvadiFoodPage,
+};
 
-const typedListOpeners: Record<'bestSeller' | 'promotion' | 'newArrival' | 'kelvadiFood', ListOpener | null> =
-  {
-    bestSeller: goToBestSellerPage,
-    promotion: goToPromotionPage,
-    newArrival: goToNewArrivalPage,
-    kelvadiFood: goToKelvadiFoodPage,
-  };
-
-/** The typed-list screens make their openers known here when they load. */
-export function setTypedListOpeners(openers: {
-  goToBestSellerPage?: ListOpener;
-  goToPromotionPage?: ListOpener;
-  goToNewArrivalPage?: ListOpener;
-  goToKelvadiFoodPage?: ListOpener;
-}): void {
-  if (openers.goToBestSellerPage) typedListOpeners.bestSeller = openers.goToBestSellerPage;
-  if (openers.goToPromotionPage) typedListOpeners.promotion = openers.goToPromotionPage;
-  if (openers.goToNewArrivalPage) typedListOpeners.newArrival = openers.goToNewArrivalPage;
-  if (openers.goToKelvadiFoodPage) typedListOpeners.kelvadiFood = openers.goToKelvadiFoodPage;
-}
-
-function openTypedList(name: keyof typeof typedListOpeners): void {
-  const opener = typedListOpeners[name];
-  if (opener) opener();
+function openTypedList(name: string): void {
+  const open = Object.hasOwn(TYPED_LISTS, name) ? TYPED_LISTS[name] : undefined;
+  if (open) open();
   else log(`no list screen for ${name}`);
 }
 
@@ -423,7 +407,7 @@ function bindCategoryScreen(root: HTMLElement): void {
     if (address) img.src = address;
   }
   for (const box of root.querySelectorAll<HTMLElement>('[data-open]')) {
-    const name = box.dataset.open as keyof typeof typedListOpeners;
+    const name = box.dataset.open ?? '';
     const open = () => openTypedList(name);
     box.addEventListener('click', open);
     box.addEventListener('keydown', (event) => {
@@ -452,9 +436,6 @@ onAnyShow((_screen, id) => {
 /** Tests: back to the state of a fresh start. */
 export function resetCategoryForTests(): void {
   pendingList = null;
-  for (const key of Object.keys(typedListOpeners) as (keyof typeof typedListOpeners)[]) {
-    typedListOpeners[key] = null;
-  }
 }
 
 declare module '../nav' {

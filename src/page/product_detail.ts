@@ -68,31 +68,6 @@ export interface DetailProduct extends ProductItem {
   categoryName?: string;
 }
 
-// --- links to units built later --------------------------------------------------
-
-export interface ProductDetailLinks {
-  /** Shares the product on the social network (name, code, picture path, caption, description, group). */
-  share: (
-    productName: string,
-    productCode: string,
-    imageUrl: string,
-    caption: string,
-    description: string,
-    productGroup: string,
-  ) => void;
-}
-
-const defaultLinks: ProductDetailLinks = {
-  share: (_name, code) => log(`sharing is not available for ${code}`),
-};
-
-/** The operations of later units that the detail starts; they put them in here when they load. */
-export const productDetailLinks: ProductDetailLinks = { ...defaultLinks, share };
-
-export function setProductDetailLinks(links: Partial<ProductDetailLinks>): void {
-  if (typeof links.share === 'function') productDetailLinks.share = links.share;
-}
-
 // --- markup -----------------------------------------------------------------------
 
 // The file holds both screens and the row templates; the templates stay out of the document.
@@ -247,14 +222,7 @@ function bindCall(root: ParentNode): void {
 function shareProduct(product: DetailProduct): void {
   // Sharing needs the shop login, as ordering does.
   if (!checkLogin()) return;
-  productDetailLinks.share(
-    text(product.name),
-    text(product.code),
-    text(product.imageUrl),
-    '',
-    '',
-    text(product.productGroup),
-  );
+  share(text(product.name), text(product.code), text(product.imageUrl), '', '', text(product.productGroup));
 }
 
 function withPlaceholder(product: DetailProduct): void {
@@ -482,8 +450,3 @@ declare module '../nav' {
 }
 
 provide({ goToProductDetailPage, goToProductDetailPageInTablet });
-
-/** Tests: back to the state of a fresh start. */
-export function resetProductDetailForTests(): void {
-  Object.assign(productDetailLinks, defaultLinks);
-}

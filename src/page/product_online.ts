@@ -116,37 +116,6 @@ let boundList: Element | null = null;
 let deferredPage: { products: readonly OnlineProduct[]; received: number } | null = null;
 let boundHandler: ((event: Event) => void) | null = null;
 
-// --- the product detail ------------------------------------------------------
-
-type DetailOpener = (productCode: string) => void;
-
-const detailOpeners: { phone: DetailOpener | null; tablet: DetailOpener | null } = {
-  phone: goToProductDetailPage,
-  tablet: goToProductDetailPageInTablet,
-};
-
-/**
- * The product detail screens make themselves known here when they load: the phone's detail screen
- * (`goToProductDetailPage`) and the tablet's detail pane (`goToProductDetailPageInTablet`).
- */
-export function setProductDetailOpeners(openers: {
-  goToProductDetailPage?: DetailOpener;
-  goToProductDetailPageInTablet?: DetailOpener;
-}): void {
-  if (openers.goToProductDetailPage) detailOpeners.phone = openers.goToProductDetailPage;
-  if (openers.goToProductDetailPageInTablet) detailOpeners.tablet = openers.goToProductDetailPageInTablet;
-}
-
-function openDetail(code: string): void {
-  if (detailOpeners.phone) detailOpeners.phone(code);
-  else log(`no product detail screen for ${code}`);
-}
-
-function showInDetailPane(code: string): void {
-  if (detailOpeners.tablet) detailOpeners.tablet(code);
-  else log(`no product detail pane for ${code}`);
-}
-
 // --- screen parts ------------------------------------------------------------
 
 function listScreen(): HTMLElement | null {
@@ -341,7 +310,7 @@ function drawRows(list: HTMLElement, products: readonly OnlineProduct[]): void {
       const code = String(product.code ?? '');
       const stars = findById(row, String(record.ratingId));
       if (stars) drawRatingStars(stars, product.rating);
-      const tap = tablet ? () => showInDetailPane(code) : () => openDetail(code);
+      const tap = tablet ? () => goToProductDetailPageInTablet(code) : () => goToProductDetailPage(code);
       row.addEventListener('click', tap);
       row.addEventListener('keydown', (event) => {
         if (event.key === 'Enter') tap();
@@ -417,11 +386,11 @@ export function searchProductOnlineCallback(
       if (first && activeScreenId() === TABLET_SCREEN_ID) setUpSplitView();
       const selected = storage.getItem(SELECTED_KEY);
       if (selected) {
-        showInDetailPane(selected);
+        goToProductDetailPageInTablet(selected);
       } else {
         const code = String(products[0].code ?? '');
         storage.setItem(SELECTED_KEY, code);
-        showInDetailPane(code);
+        goToProductDetailPageInTablet(code);
       }
     }
   }
@@ -472,8 +441,6 @@ export function resetProductOnlineForTests(): void {
   requestTicket++;
   listGeneration++;
   bindNextPage(null);
-  detailOpeners.phone = null;
-  detailOpeners.tablet = null;
 }
 
 declare module '../nav' {

@@ -78,21 +78,7 @@ export function resetTransactionStateForTests(): void {
   setLandScapeDrawnFor(undefined);
 }
 
-// --- the payments an order goes on to ----------------------------------------
-
-/** The payment screens an order action starts; their units make themselves known here. */
-export interface OrderPaymentLinks {
-  payCreditCard: (purchaseOrder: string, amount: number) => void;
-  goToGameMoneyPaymentPage: (purchaseOrder: string, payValue: number, fromTrans: boolean) => void;
-}
-
-const paymentLinks: OrderPaymentLinks = { payCreditCard, goToGameMoneyPaymentPage };
-
 export { isShowLoading, LANDSCAPE_SCREEN_ID, landScapeDrawnFor, setIsShowLoading };
-
-export function setOrderPaymentLinks(links: Partial<OrderPaymentLinks>): void {
-  Object.assign(paymentLinks, links);
-}
 
 // --- status codes and payment methods ---------------------------------------
 
@@ -408,13 +394,11 @@ function offerActions(order: StoredTransaction, purchaseOrder: string): void {
   const po = String(order.purchaseOrder ?? '');
   if (status === '0003' && given && (method === 'ATM' || method === 'Counter')) return;
   if (status === '0003' && given && method === 'Credit') {
-    showButton('transactionPayCreditCard', () => paymentLinks.payCreditCard(po, amountDue(order)));
+    showButton('transactionPayCreditCard', () => payCreditCard(po, amountDue(order)));
     return;
   }
   if (status === '0003' && given && method === 'GameMoney') {
-    showButton('transactionGameMoneyPayment', () =>
-      paymentLinks.goToGameMoneyPaymentPage(po, amountDue(order), true),
-    );
+    showButton('transactionGameMoneyPayment', () => goToGameMoneyPaymentPage(po, amountDue(order), true));
     return;
   }
   if (status === '0002') {
@@ -458,10 +442,10 @@ function startPayment(order: StoredTransaction, method: string | null | undefine
       goToBillpaymentForm(po);
       return;
     case 'Credit':
-      paymentLinks.payCreditCard(po, amountDue(order));
+      payCreditCard(po, amountDue(order));
       return;
     case 'GameMoney':
-      paymentLinks.goToGameMoneyPaymentPage(po, amountDue(order), true);
+      goToGameMoneyPaymentPage(po, amountDue(order), true);
       return;
     default:
       reloadList();

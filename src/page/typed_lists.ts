@@ -4,10 +4,6 @@
 // on-line lists reached through the search shortcuts; the one phone screen
 // here is the local new-arrival list, drawn from the device's product table
 // and drawn again only when its render-once flag asks for it.
-//
-// The cart, the product detail, the scanner and the social network's logout
-// are reached through `catalogueLinks`: their units put their operations in
-// when they load; until then each link does nothing harmful.
 
 import { centerDB, errorCB, errorExeCB, rowsToList, successCB } from '../db/init_db';
 import { run as translateScreen } from '../langpack';
@@ -18,49 +14,13 @@ import { back, changePage, defineScreen, getScreen, refreshList } from '../platf
 import { storage } from '../platform/storage';
 import noImagePicture from '../resource/images/no_image.jpg';
 import starPicture from '../resource/images/star.gif';
-import { scanQR } from '../shared/code_lookup';
 import { starCount, TABLET_SCREEN_ID } from '../shared/online_products';
 import { goToSearchKelvadi } from '../shared/search';
-import { logout } from '../utils/social';
 import markup from './newarrival.html?raw';
 
 const goToCategoryPage = command('goToCategoryPage');
 const getOnlineData = command('getOnlineData');
-const viewCart = command('viewCart');
 const goToProductDetailPage = command('goToProductDetailPage');
-
-// --- links to the screens of other units ----------------------------------------------
-
-export interface CatalogueLinks {
-  /** The cart: asks for a login first when nobody is logged in. */
-  viewCart: () => void;
-  /** The product detail of a product code (phone screen). */
-  goToProductDetailPage: (productCode: string) => void;
-  /** The social network's logout; its outcome is only logged. */
-  socialLogout: () => void;
-  /** The home search row's barcode icon. */
-  scanQR: () => void;
-}
-
-const defaultLinks: CatalogueLinks = {
-  viewCart,
-  goToProductDetailPage,
-  socialLogout: logout,
-  scanQR,
-};
-
-/** The operations the catalogue screens call in other units. */
-export const catalogueLinks: CatalogueLinks = { ...defaultLinks };
-
-/** Units that own these screens put their operations in here when they load. */
-export function setCatalogueLinks(links: Partial<CatalogueLinks>): void {
-  for (const [name, fn] of Object.entries(links) as [
-    keyof CatalogueLinks,
-    CatalogueLinks[keyof CatalogueLinks],
-  ][]) {
-    if (typeof fn === 'function') (catalogueLinks as unknown as Record<string, unknown>)[name] = fn;
-  }
-}
 
 // --- the openers ---------------------------------------------------------------------
 
@@ -208,9 +168,9 @@ export function drawNewArrivalList(rows: readonly NewArrivalRow[]): void {
   fillList(list, NEW_ARRIVAL_TEMPLATE_ID, records, {
     each: (row, record) => {
       const code = String(record.code ?? '');
-      row.addEventListener('click', () => catalogueLinks.goToProductDetailPage(code));
+      row.addEventListener('click', () => goToProductDetailPage(code));
       row.addEventListener('keydown', (event) => {
-        if (event.key === 'Enter') catalogueLinks.goToProductDetailPage(code);
+        if (event.key === 'Enter') goToProductDetailPage(code);
       });
     },
   });
@@ -242,8 +202,3 @@ defineScreen({
   markup: { phone: markup, tablet: '' },
   bind: bindNewArrivalScreen,
 });
-
-/** Tests: the links as at a fresh start. */
-export function resetCatalogueLinksForTests(): void {
-  Object.assign(catalogueLinks, defaultLinks);
-}

@@ -21,25 +21,12 @@ export interface CreditPageRecord {
   remark: string;
 }
 
-/** The order-list screens a payment returns to; the order-list unit makes them known. */
-export interface TransactionScreens {
-  goToTransactionPage?: () => void;
-  renderTransactionLandScapePage?: () => void;
-}
+const goToTransactionPage = command('goToTransactionPage');
+const renderTransactionLandScapePage = command('renderTransactionLandScapePage');
 
-const transactionScreens: TransactionScreens = {
-  goToTransactionPage: command('goToTransactionPage'),
-  renderTransactionLandScapePage: command('renderTransactionLandScapePage'),
-};
-
-export function setTransactionScreens(screens: TransactionScreens): void {
-  Object.assign(transactionScreens, screens);
-}
-
-/** Opens the order list, or the home screen while the order-list unit is not there. */
+/** Opens the order list. */
 export function openTransactionList(): void {
-  if (transactionScreens.goToTransactionPage) transactionScreens.goToTransactionPage();
-  else changePage('pageHome');
+  goToTransactionPage();
 }
 
 /** Pays an order by card: reads the customer's profile for the remark and opens the card page. */
@@ -83,8 +70,7 @@ function afterCreditPage(): void {
   setIsUpdateTransaction('Y');
   switch (activeScreenId()) {
     case 'pageTransactionLandScape':
-      if (transactionScreens.renderTransactionLandScapePage)
-        transactionScreens.renderTransactionLandScapePage();
+      renderTransactionLandScapePage();
       return;
     case 'pageTransaction':
       openTransactionList();

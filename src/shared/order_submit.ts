@@ -60,24 +60,9 @@ export interface OrderReplyData {
   totalPrice?: number | string | null;
 }
 
-/** The payment screens a confirmed order goes on to; their units make themselves known here. */
-export interface PaymentScreens {
-  payCreditCard?: (purchaseOrder: string, amount: number) => void;
-  goToGameMoneyPaymentPage?: (purchaseOrder: string, amount: number, isFromTransaction: boolean) => void;
-  goToTransactionPage?: () => void;
-}
-
-const paymentScreens: PaymentScreens = {
-  payCreditCard,
-  goToGameMoneyPaymentPage: command('goToGameMoneyPaymentPage'),
-  goToTransactionPage: command('goToTransactionPage'),
-};
-
+const goToGameMoneyPaymentPage = command('goToGameMoneyPaymentPage');
+const goToTransactionPage = command('goToTransactionPage');
 const viewCart = command('viewCart');
-
-export function setPaymentScreens(screens: PaymentScreens): void {
-  Object.assign(paymentScreens, screens);
-}
 
 const SENDING = () => `${convert('Sending Data')}...`;
 
@@ -362,8 +347,7 @@ export function warnOfUnansweredOrder(): boolean {
 /** The order list, reloaded from the server: where an order waiting for the customer's answer can be confirmed or cancelled. */
 function toOrderList(): void {
   setIsUpdateTransaction('Y');
-  if (paymentScreens.goToTransactionPage) paymentScreens.goToTransactionPage();
-  else changePage('pageHome');
+  goToTransactionPage();
 }
 
 function moneyText(amount: number): string {
@@ -495,28 +479,19 @@ export function confirmCallback(index: number, data: OrderReplyData): void {
   );
 }
 
-/** Until its payment screen is there, a confirmed order is only confirmed to the customer. */
-function orderConfirmed(): void {
-  alert(convert('Confirmed Order'), () => changePage('pageHome'), convert('Message'), convert('Ok'));
-}
-
 function goOnToPayment(purchaseOrder: string, amount: number): void {
   switch (storage.getItem('paymentMethod')) {
     case 'Credit':
-      if (paymentScreens.payCreditCard) paymentScreens.payCreditCard(purchaseOrder, amount);
-      else orderConfirmed();
+      payCreditCard(purchaseOrder, amount);
       return;
     case 'Counter':
       goToBillpaymentForm(purchaseOrder);
       return;
     case 'GameMoney':
-      if (paymentScreens.goToGameMoneyPaymentPage)
-        paymentScreens.goToGameMoneyPaymentPage(purchaseOrder, amount, false);
-      else orderConfirmed();
+      goToGameMoneyPaymentPage(purchaseOrder, amount, false);
       return;
     default:
-      if (paymentScreens.goToTransactionPage) paymentScreens.goToTransactionPage();
-      else changePage('pageHome');
+      goToTransactionPage();
   }
 }
 

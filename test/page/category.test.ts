@@ -8,7 +8,6 @@ import {
   goToCategoryPage,
   markCategoryHeaders,
   resetCategoryForTests,
-  setTypedListOpeners,
   stripCategories,
 } from '../../src/page/category';
 import {
@@ -31,6 +30,7 @@ import {
   type ScreenDefinition,
 } from '../../src/platform/screens';
 import { storage, useMemoryStorage } from '../../src/platform/storage';
+import { provideFakes } from '../helpers/screen_calls';
 
 const server = vi.hoisted(() => ({
   sent: [] as {
@@ -371,7 +371,7 @@ describe('the tablet screen', () => {
 
   it('the typed-list boxes and the footer tabs open their lists', () => {
     const opened: string[] = [];
-    setTypedListOpeners({
+    provideFakes({
       goToBestSellerPage: () => opened.push('B'),
       goToPromotionPage: () => opened.push('P'),
       goToNewArrivalPage: () => opened.push('N'),

@@ -14,6 +14,7 @@ import { isLoadingShown, loadingText } from '../../src/platform/loading';
 import { activeScreenId, back, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
 import { settings } from '../../src/settings';
+import { payCreditCard } from '../../src/shared/credit';
 import {
   cancelOrder,
   closeSummary,
@@ -21,13 +22,13 @@ import {
   confirmQuestion,
   isUpdateTransaction,
   setIsUpdateTransaction,
-  setPaymentScreens,
 } from '../../src/shared/order_submit';
 import { addressId, typeAddress } from '../../src/startup';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
 import { dialog } from '../helpers/dialog';
 import { type Answer, fakeServer, setAnswers } from '../helpers/fake_server';
 import { serveFramePages } from '../helpers/happy_dom';
+import { provideFakes } from '../helpers/screen_calls';
 
 // The shop server, faked at the request road: answers by method.
 const { requests, answers } = fakeServer;
@@ -35,6 +36,11 @@ const { requests, answers } = fakeServer;
 vi.mock('../../src/plugin/android_sync', async () =>
   (await import('../helpers/fake_server')).answeringAndroidSync(),
 );
+// The card page, past the shop server: only what it is handed is looked at.
+vi.mock('../../src/shared/credit', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/shared/credit')>()),
+  payCreditCard: vi.fn(),
+}));
 
 const USER = 'pranee';
 const WAIT = { timeout: 5000 };
@@ -146,11 +152,8 @@ beforeEach(async () => {
   setIsUpdateTransaction('');
   closeSummary();
   orderList.mockClear();
-  setPaymentScreens({
-    payCreditCard: undefined,
-    goToGameMoneyPaymentPage: undefined,
-    goToTransactionPage: orderList,
-  });
+  vi.mocked(payCreditCard).mockClear();
+  provideFakes({ goToTransactionPage: orderList, goToGameMoneyPaymentPage: vi.fn() });
   requests.length = 0;
   setAnswers({
     checkActiveUser: () => ({ result: 'successful', data: { msg: 'active' } }),
@@ -567,8 +570,8 @@ describe('order submission', () => {
   ])(
     "says before the answer that the server's amount is not the Grand Total, then confirms and pays by %s that amount",
     async (_name, method) => {
-      const pay = vi.fn();
-      setPaymentScreens({ payCreditCard: pay, goToGameMoneyPaymentPage: pay });
+      const pay = method === 'Credit' ? vi.mocked(payCreditCard) : vi.fn();
+      provideFakes({ goToGameMoneyPaymentPage: pay });
       await summaryFor(method, [['VELMORA20', 20]]);
       expect(text('summaryGrandTotal')).toBe('284.00');
       answers.checkoutCart = () => ({
@@ -808,18 +811,6 @@ describe('order submission', () => {
   });
 
   it.each<[string, string, Answer, { title: string; message: string; endsOn: string }]>([
-    [
-      'card payment, not yet offered',
-      'Credit',
-      { result: 'successful', data: {} },
-      { title: 'Message', message: 'Confirmed Order', endsOn: 'pageHome' },
-    ],
-    [
-      'game credit, not yet offered',
-      'GameMoney',
-      { result: 'successful', data: {} },
-      { title: 'Message', message: 'Confirmed Order', endsOn: 'pageHome' },
-    ],
     [
       'the shop system unreachable',
       'Counter',

@@ -6,10 +6,11 @@ import { close, currentUrl, isOpen, open, resetInAppBrowserForTests } from '../.
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
 import { settings } from '../../src/settings';
-import { creditPageUrl, payCreditCard, setTransactionScreens } from '../../src/shared/credit';
+import { creditPageUrl, payCreditCard } from '../../src/shared/credit';
 import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/shared/order_submit';
 import { exec, freshStore, peek, settle } from '../db/helpers';
 import { serveFramePages } from '../helpers/happy_dom';
+import { provideFakes } from '../helpers/screen_calls';
 
 const USER = 'somchai';
 const WAIT = { timeout: 5000 };
@@ -45,7 +46,6 @@ beforeAll(async () => {
   ])
     defineScreen({ id, markup: `<div data-role="page" id="${id}"></div>` });
   await loadFramework('pageHome');
-  setTransactionScreens({ goToTransactionPage, renderTransactionLandScapePage });
 });
 
 /** Every page the frame loads is an empty document (no network in unit tests). */
@@ -60,6 +60,7 @@ beforeEach(async () => {
   resetDeviceForTests();
   goToTransactionPage.mockClear();
   renderTransactionLandScapePage.mockClear();
+  provideFakes({ goToTransactionPage, renderTransactionLandScapePage });
   setIsUpdateTransaction('');
   settings.shopWebHost = 'shop.example';
   settings.cardGatewayCompletionUrl = COMPLETION;

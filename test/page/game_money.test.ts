@@ -5,9 +5,9 @@ import { isLoadingShown, loadingText } from '../../src/platform/loading';
 import { getLogLines } from '../../src/platform/log';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
-import { setTransactionScreens } from '../../src/shared/credit';
 import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/shared/order_submit';
 import { freshStore } from '../db/helpers';
+import { provideFakes } from '../helpers/screen_calls';
 
 type Answer = { result: string; data?: unknown } | { transportFailure: string };
 const requests: { method: string; data: Record<string, unknown> }[] = [];
@@ -55,7 +55,6 @@ beforeAll(async () => {
   for (const id of ['pageHome', 'pageSummary', 'pageTransaction', 'pageTransactionDetail'])
     defineScreen({ id, markup: `<div data-role="page" id="${id}"></div>` });
   await loadFramework('pageHome');
-  setTransactionScreens({ goToTransactionPage });
 });
 
 beforeEach(() => {
@@ -63,6 +62,7 @@ beforeEach(() => {
   resetDialogs();
   requests.length = 0;
   goToTransactionPage.mockClear();
+  provideFakes({ goToTransactionPage });
   setIsUpdateTransaction('');
   storage.setItem('lang', 'en');
   storage.setItem('user', 'gamer');

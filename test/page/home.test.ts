@@ -15,9 +15,7 @@ import {
   getProductOnlineByProductCode,
   type ProductItem,
   resetProductOnlineForTests,
-  setProductDetailOpeners,
 } from '../../src/page/product_online';
-import { resetCatalogueLinksForTests } from '../../src/page/typed_lists';
 import { setDeviceForTests, startDevice } from '../../src/platform/device';
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
 import { isLoadingShown, loadingText, showLoading } from '../../src/platform/loading';
@@ -29,9 +27,9 @@ import { storage } from '../../src/platform/storage';
 import { settings } from '../../src/settings';
 // The tablet's split-view list screen file, as the app loads it.
 import '../../src/tablet/online_landscape';
-import { provide } from '../../src/nav';
 import { logout } from '../../src/utils/social';
 import { exec, freshStore, peek, settle } from '../db/helpers';
+import { provideFakes } from '../helpers/screen_calls';
 import { loadUnitsOf } from '../helpers/units';
 
 const server = vi.hoisted(() => ({
@@ -145,7 +143,6 @@ beforeEach(async () => {
   setDeviceForTests({ userAgent: 'Mozilla/5.0 (Linux; Android 13) Mobile', angle: 90 });
   resetHomeForTests();
   resetProductOnlineForTests();
-  resetCatalogueLinksForTests();
   resetDialogs();
   openCenterDB();
   await start('phone');
@@ -355,7 +352,7 @@ describe('tablet', () => {
     ['promotion', 'P', 'sliderPromotion', 'productCodePromotionSelected'],
   ])('a %s tap opens its list with the tapped product shown first', async (_name, type, slider, key) => {
     const pane: string[] = [];
-    setProductDetailOpeners({ goToProductDetailPageInTablet: (code) => pane.push(code) });
+    provideFakes({ goToProductDetailPageInTablet: (code) => pane.push(code) });
     renderHome();
     answer(stripRequests('B')[0], { productList: [product('B1'), product('B2')] });
     vi.advanceTimersByTime(1000);
@@ -390,7 +387,7 @@ describe('tablet', () => {
 describe('strip taps on the phone', () => {
   it('a best-seller tap opens the product, which stays findable after a later list replaced the cache', () => {
     const opened: string[] = [];
-    provide({ goToProductDetailPage: (code: string) => opened.push(code) });
+    provideFakes({ goToProductDetailPage: (code) => opened.push(code) });
     renderHome();
     answer(stripRequests('B')[0], { productList: [product('B1'), product('B2')] });
     storage.setItem('searchProductType', 'N');

@@ -13,8 +13,6 @@ import {
   NO_IMAGE_PICTURE,
   type PriceLine,
   priceLines,
-  resetProductDetailForTests,
-  setProductDetailLinks,
 } from '../../src/page/product_detail';
 import { goToZoomImagePage } from '../../src/page/product_images';
 import {
@@ -31,6 +29,7 @@ import { storage } from '../../src/platform/storage';
 import { setSetting, settings } from '../../src/settings';
 import { goToSearchKelvadi } from '../../src/shared/search';
 import { goBack } from '../../src/startup';
+import { share } from '../../src/utils/social';
 import { exec, freshStore, peek, settle } from '../db/helpers';
 
 vi.mock('../../src/plugin/android_sync', async (importOriginal) => ({
@@ -57,6 +56,10 @@ vi.mock('../../src/shared/search', async (importOriginal) => ({
 vi.mock('../../src/page/typed_lists', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/page/typed_lists')>()),
   goToNewArrivalPage: vi.fn(),
+}));
+vi.mock('../../src/utils/social', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/utils/social')>()),
+  share: vi.fn(),
 }));
 vi.mock('../../src/page/customerReview', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/page/customerReview')>()),
@@ -159,13 +162,13 @@ beforeEach(async () => {
   freshStore();
   storage.setItem('lang', 'en');
   resetProductOnlineForTests();
-  resetProductDetailForTests();
   resetDialogs();
   resetDeviceForTests();
   vi.mocked(addItemToCartWithProductCode).mockClear();
   vi.mocked(addItemToCartWithProductCodeAndViewCart).mockClear();
   vi.mocked(goToZoomImagePage).mockClear();
   vi.mocked(goPageCustomerReview).mockClear();
+  vi.mocked(share).mockClear();
   for (const opener of [goToCategoryPage, goToSearchKelvadi, goToNewArrivalPage])
     vi.mocked(opener).mockClear();
   openCenterDB();
@@ -235,8 +238,6 @@ describe('the phone detail', () => {
   });
 
   it('shows a name with quotes and angle brackets as text and hands the values on unchanged', async () => {
-    const share = vi.fn();
-    setProductDetailLinks({ share });
     storage.setItem('user', 'demo');
     goToProductDetailPage(TRICKY_CODE);
     await flush();
@@ -317,8 +318,6 @@ describe('the phone detail', () => {
   });
 
   it('"Order", "Add to Cart" and sharing ask for a login first and do nothing without one', async () => {
-    const share = vi.fn();
-    setProductDetailLinks({ share });
     goToProductDetailPage('KF001');
     await flush();
     const [order, add] = document.querySelectorAll<HTMLElement>('#productDetailContent2 .addToCartBtn');
@@ -456,8 +455,6 @@ describe('the tablet pane', () => {
   });
 
   it('hands the values to the review, the share and the cart', async () => {
-    const share = vi.fn();
-    setProductDetailLinks({ share });
     storage.setItem('user', 'demo');
     goToProductDetailPageInTablet(TRICKY_CODE);
     await flush();

@@ -9,7 +9,6 @@ import {
   resetProductOnlineForTests,
   searchOnlineResult,
   searchOnlineStr,
-  setProductDetailOpeners,
   toOnlineProduct,
 } from '../../src/page/product_online';
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
@@ -17,6 +16,7 @@ import { clearLog, getLogLines } from '../../src/platform/log';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage, useMemoryStorage } from '../../src/platform/storage';
 import { settings } from '../../src/settings';
+import { provideFakes } from '../helpers/screen_calls';
 
 const server = vi.hoisted(() => ({
   sent: [] as {
@@ -267,7 +267,7 @@ describe('rows and the on-line form', () => {
 
   it('a tap on a phone row opens the detail of its product', () => {
     const opened: string[] = [];
-    setProductDetailOpeners({ goToProductDetailPage: (code) => opened.push(code) });
+    provideFakes({ goToProductDetailPage: (code) => opened.push(code) });
     getOnlineData("it's");
     answer([product("O'Brien"), product('B2')]);
     phoneRows()[0].querySelector('a')!.click();
@@ -406,7 +406,7 @@ describe('tablet split view', () => {
   beforeEach(async () => {
     await start('tablet', 'pageSearchOnlineLandScape');
     shown = [];
-    setProductDetailOpeners({ goToProductDetailPageInTablet: (code) => shown.push(code) });
+    provideFakes({ goToProductDetailPageInTablet: (code) => shown.push(code) });
   });
 
   function tabletRows(): HTMLElement[] {

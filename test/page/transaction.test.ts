@@ -6,7 +6,6 @@ import {
   goToTransactionDetailPage,
   goToTransactionPage,
   resetTransactionStateForTests,
-  setOrderPaymentLinks,
   transactionPOSelected,
   transactionSelected,
 } from '../../src/page/transaction';
@@ -19,9 +18,11 @@ import { getLogLines } from '../../src/platform/log';
 import { forceOnline } from '../../src/platform/network';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
+import { payCreditCard } from '../../src/shared/credit';
 import { exec, freshStore, peek, settle } from '../db/helpers';
 import { type Answer, fakeServer, setAnswers } from '../helpers/fake_server';
 import { serveFramePages } from '../helpers/happy_dom';
+import { provideFakes } from '../helpers/screen_calls';
 import { loadAllUnits } from '../helpers/units';
 
 // The shop server, faked at the request road: answers by method.
@@ -30,6 +31,11 @@ const { requests, answers } = fakeServer;
 vi.mock('../../src/plugin/android_sync', async () =>
   (await import('../helpers/fake_server')).answeringAndroidSync({ keepMissingData: true }),
 );
+// The card page, past the shop server: only what it is handed is looked at.
+vi.mock('../../src/shared/credit', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/shared/credit')>()),
+  payCreditCard: vi.fn(),
+}));
 
 const WAIT = { timeout: 5000 };
 const USER = 'demo';
@@ -108,9 +114,8 @@ const rows = () =>
     picture: r.querySelector('img')?.getAttribute('src') ?? null,
   }));
 
-let payCreditCard: ReturnType<typeof vi.fn<(po: string, amount: number) => void>>;
 let goToGameMoneyPaymentPage: ReturnType<
-  typeof vi.fn<(po: string, value: number, fromTrans: boolean) => void>
+  typeof vi.fn<(po: string, value: number | string, fromTrans: boolean) => void>
 >;
 
 beforeAll(async () => {
@@ -141,9 +146,9 @@ beforeEach(async () => {
   forceOnline(false);
   requests.length = 0;
   setAnswers({});
-  payCreditCard = vi.fn();
+  vi.mocked(payCreditCard).mockClear();
   goToGameMoneyPaymentPage = vi.fn();
-  setOrderPaymentLinks({ payCreditCard, goToGameMoneyPaymentPage });
+  provideFakes({ goToGameMoneyPaymentPage });
   await freshCustomer();
   changePage('pageHome');
 });

@@ -8,8 +8,6 @@ import {
   goToKelvadiFoodPage,
   goToNewArrivalPage,
   goToPromotionPage,
-  resetCatalogueLinksForTests,
-  setCatalogueLinks,
 } from '../../src/page/typed_lists';
 import { resetDialogs } from '../../src/platform/dialogs';
 import { isLoadingShown } from '../../src/platform/loading';
@@ -19,8 +17,8 @@ import { storage } from '../../src/platform/storage';
 import noImagePicture from '../../src/resource/images/no_image.jpg';
 import starPicture from '../../src/resource/images/star.gif';
 import '../../src/tablet/online_landscape';
-import { provide } from '../../src/nav';
 import { exec, freshStore, peek, settle } from '../db/helpers';
+import { provideFakes } from '../helpers/screen_calls';
 import { loadAllUnits } from '../helpers/units';
 
 const server = vi.hoisted(() => ({
@@ -64,7 +62,6 @@ beforeEach(async () => {
   server.sent.length = 0;
   shows = 0;
   resetProductOnlineForTests();
-  resetCatalogueLinksForTests();
   resetDialogs();
 });
 
@@ -181,7 +178,7 @@ describe('the phone new-arrival list', () => {
 
   it('a tap on a row opens the detail of its product', async () => {
     const opened: string[] = [];
-    setCatalogueLinks({ goToProductDetailPage: (code) => opened.push(code) });
+    provideFakes({ goToProductDetailPage: (code) => opened.push(code) });
     await storeProducts([[1, 'A1', 'One', 1, '', 0, 'true']]);
     goToNewArrivalPage();
     await settle(peek());
@@ -288,7 +285,7 @@ describe('the tablet openers', () => {
 
   it('"View Cart" asks for the cart', async () => {
     const viewCart = vi.fn();
-    provide({ viewCart });
+    provideFakes({ viewCart });
     goToBestSellerPage();
     await shown();
     document.getElementById('btnLandScapeViewCart')?.click();

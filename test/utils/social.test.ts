@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { change, convert } from '../../src/langpack';
-import { productDetailLinks } from '../../src/page/product_detail';
-import { catalogueLinks } from '../../src/page/typed_lists';
 import { openDialog, resetDialogs } from '../../src/platform/dialogs';
 import { clearLog, getLogLines } from '../../src/platform/log';
 import { resetSocialForTests, type SocialAnswer, socialSdk } from '../../src/platform/social';
@@ -127,11 +125,8 @@ describe('init, logout and the links into the screens', () => {
     expect(opened(open)[0].get('app_id')).toBe('555');
   });
 
-  it('puts share into the product detail and logout into the home header', async () => {
-    await import('../../src/app');
-    expect(productDetailLinks.share).toBe(share);
-    expect(catalogueLinks.socialLogout).toBe(logout);
-    catalogueLinks.socialLogout();
+  it('logs the answer of the social logout', async () => {
+    logout();
     await later();
     expect(getLogLines().some((l) => l.startsWith('social logout: '))).toBe(true);
   });
