@@ -111,7 +111,7 @@ export function findCenterProduct(code: string, cb: (row: ProductRecord | null) 
         'SELECT code, name, price, vat, image FROM TBL_CENTER_PRODUCT WHERE code = ?',
         [code],
         (_tx, rs) => {
-          if (rs.rows.length > 0) row = { ...rs.rows.item(0) };
+          if (rs.rows.length > 0) row = { ...rs.rows.item<ProductRecord>(0) };
         },
         errorExeCB,
       );

@@ -127,7 +127,7 @@ export function selectFirstRow<T>(
         sql,
         args,
         (_tx, rs) => {
-          row = rs.rows.length > 0 ? { ...rs.rows.item(0) } : null;
+          row = rs.rows.length > 0 ? { ...rs.rows.item<T>(0) } : null;
         },
         errorExeCB,
       );
@@ -170,7 +170,9 @@ export function authenLocalUser(loginInfo: LoginCheck, cb: (ok: boolean) => void
         'SELECT password FROM TBL_CUST_INFO WHERE username = ?',
         [username],
         (_tx, rs) => {
-          ok = rs.rows.length > 0 && verifyPasswordDigest(loginInfo.password, rs.rows.item(0).password);
+          ok =
+            rs.rows.length > 0 &&
+            verifyPasswordDigest(loginInfo.password, rs.rows.item<{ password: string | null }>(0).password);
         },
         errorExeCB,
       );

@@ -35,8 +35,11 @@ import { type ImageStore, indexedDbImageStore, NOT_BINARY_IMAGE } from './websql
 
 export interface SQLResultSetRowList {
   readonly length: number;
-  // biome-ignore lint/suspicious/noExplicitAny: a row holds the columns its statement selected; each caller names the row type it asked for, as with WebSQL
-  item(index: number): any;
+  /**
+   * The row at `index` (null past the end), as the statement selected it: a caller that reads it as
+   * a record of its own names that record's type.
+   */
+  item<T = Record<string, SqlValue>>(index: number): T;
 }
 
 export interface SQLResultSet {
@@ -811,9 +814,8 @@ class RowList implements SQLResultSetRowList {
     return this.list.length;
   }
 
-  // biome-ignore lint/suspicious/noExplicitAny: as the interface's item
-  item(index: number): any {
-    return this.list[index] ?? null;
+  item<T = Record<string, SqlValue>>(index: number): T {
+    return (this.list[index] ?? null) as T;
   }
 }
 
