@@ -23,7 +23,7 @@ const PRODUCTS = [
 const WARMUP = 3;
 const RUNS = 21;
 
-const activeScreen = (page: Page) => page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId());
+const activeScreen = (page: Page) => page.evaluate(() => globalThis.velmoraDebug.activeScreenId());
 
 async function pressInDialog(page: Page, label: string): Promise<void> {
   await page.locator('.native-dialog').getByRole('button', { name: label, exact: true }).click();
@@ -41,7 +41,7 @@ async function prepare(page: Page, shop: ShopServer): Promise<void> {
   await page.locator('#loginSubmit').click();
   await pressInDialog(page, 'Login via Internet');
   for (const name of PRODUCTS) {
-    await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageHome'));
+    await page.evaluate(() => globalThis.velmoraDebug.changePage('pageHome'));
     await page.locator('#pageHome #searchWord').fill(name);
     await page.locator('#pageHome [data-action="goPageSearch"]').click();
     await page.locator('#searchOnlineList > li', { hasText: name }).first().click();
@@ -51,7 +51,7 @@ async function prepare(page: Page, shop: ShopServer): Promise<void> {
       .click();
     await pressInDialog(page, 'Ok');
   }
-  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageHome'));
+  await page.evaluate(() => globalThis.velmoraDebug.changePage('pageHome'));
   await page.locator('#pageHome [data-action="goPageMyCart"]').click();
   await page.locator('#myCartConfirm').click();
   await page.locator('#pageShopping').waitFor({ state: 'visible' });

@@ -87,7 +87,9 @@ function median(values: number[]): number {
 }
 
 async function timeOf(page: Page, marker: '__homeDrawnAt' | '__floorAt'): Promise<number> {
-  const handle = await page.waitForFunction((name) => (window as any)[name], marker, { timeout: 30_000 });
+  const handle = await page.waitForFunction((name) => (globalThis as Record<string, unknown>)[name], marker, {
+    timeout: 30_000,
+  });
   return Number(await handle.jsonValue());
 }
 
@@ -188,7 +190,7 @@ async function appStart(page: Page, url: string): Promise<Start> {
 /** What the page fetched before its home was drawn: the JS and CSS files (their paths) and the request count. */
 function beforeHome(page: Page): Promise<{ files: string[]; requests: number }> {
   return page.evaluate(() => {
-    const drawnAt = (window as any).__homeDrawnAt as number;
+    const drawnAt = (globalThis as Record<string, unknown>).__homeDrawnAt as number;
     const entries = performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime <= drawnAt && new URL(e.name).origin === location.origin);

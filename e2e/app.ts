@@ -15,11 +15,11 @@ export async function press(page: Page, label: string): Promise<void> {
 
 /** The id of the screen shown, through the start-up's debug probe. */
 export const active = (page: Page) =>
-  page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId() as string | null);
+  page.evaluate(() => globalThis.velmoraDebug.activeScreenId() as string | null);
 
 /** Changes to a screen directly, as a screen nobody taps to would be reached. */
 export const goTo = (page: Page, id: string) =>
-  page.evaluate((screen) => (globalThis as any).velmoraDebug.changePage(screen), id);
+  page.evaluate((screen) => globalThis.velmoraDebug.changePage(screen), id);
 
 /**
  * Finds a product by the home's search, opens it (the tablet's split view or the phone's detail) and

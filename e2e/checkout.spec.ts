@@ -38,7 +38,7 @@ async function expectDialog(page: Page, title: string, message: string): Promise
 async function logIn(page: Page): Promise<void> {
   const icon = page.locator('#pageHome #userIcon');
   if (await icon.isVisible()) await icon.click();
-  else await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageLogin'));
+  else await page.evaluate(() => globalThis.velmoraDebug.changePage('pageLogin'));
   await page.locator('#loginUsername').fill(PRANEE.username);
   await page.locator('#loginPassword').fill(PRANEE.password);
   await page.locator('#loginSubmit').click();
@@ -47,7 +47,7 @@ async function logIn(page: Page): Promise<void> {
 }
 
 async function toHome(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageHome'));
+  await page.evaluate(() => globalThis.velmoraDebug.changePage('pageHome'));
 }
 
 async function openCart(page: Page): Promise<void> {
@@ -170,7 +170,7 @@ test('checking out by bill payment shows the form until its page closes it, and 
   await openApp();
   await roadToSummary(page, layout);
 
-  const sent = shop.control.requests('checkoutCart').at(-1)?.data as any;
+  const sent = shop.control.requests('checkoutCart').at(-1)?.data as Record<string, unknown>;
   expect(sent).toMatchObject({
     username: PRANEE.username,
     paymentMethod: 'Counter',
@@ -183,11 +183,11 @@ test('checking out by bill payment shows the form until its page closes it, and 
       { productCode: MANGO.code, productAmount: 1 },
     ],
   });
-  expect(sent.billingAddr.phoneNO).toBeUndefined();
+  expect((sent.billingAddr as Record<string, unknown>).phoneNO).toBeUndefined();
 
   await press(page, 'Confirm');
   await expect(page.locator('#inAppBrowser')).toBeVisible();
-  const confirmed = shop.control.requests('confirmTransaction').at(-1)?.data as any;
+  const confirmed = shop.control.requests('confirmTransaction').at(-1)?.data as Record<string, unknown>;
   expect(confirmed.amount).toBe(250);
   const purchaseOrder = String(confirmed.purchaseOrder);
   const address = await page.locator('#inAppBrowser iframe').getAttribute('src');
@@ -224,7 +224,7 @@ test('an order cancelled at the question ends on the home screen with the cart e
   await roadToSummary(page, layout);
   await press(page, 'Cancel');
   await expect.poll(() => active(page)).toBe('pageHome');
-  const cancelled = shop.control.requests('cancelTransaction').at(-1)?.data as any;
+  const cancelled = shop.control.requests('cancelTransaction').at(-1)?.data as Record<string, unknown>;
   expect(cancelled.amount).toBe(250);
   expect(lastOrder(shop, String(cancelled.purchaseOrder))).toMatchObject({ transactionStatus: '0100' });
   expect(shop.control.requests('confirmTransaction')).toHaveLength(0);

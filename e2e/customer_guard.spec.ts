@@ -82,7 +82,7 @@ test('after the logout the back and forward keys show nothing of the customer, a
   }
   for (const input of await profile.all()) await expect(input).toHaveValue('');
   // A change to it by its id, as a late callback would make, leads home.
-  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageProfile'));
+  await page.evaluate(() => globalThis.velmoraDebug.changePage('pageProfile'));
   await expect.poll(() => active(page)).toBe('pageHome');
   expect(shop.control.requests('cancelAccount')).toEqual([]);
 });

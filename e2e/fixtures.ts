@@ -46,7 +46,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
       await page.addInitScript(() => {
         document.addEventListener('securitypolicyviolation', (e) => {
-          const report = (globalThis as any).velmoraPolicyViolation;
+          const report = (globalThis as { velmoraPolicyViolation?: (text: string) => void })
+            .velmoraPolicyViolation;
           const where = e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : '';
           report?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'}${where}`);
         });

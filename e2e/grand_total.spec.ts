@@ -136,7 +136,7 @@ test('the summary’s Grand Total is the amount the server asks, records and tak
     await press(page, 'Confirm');
     await expect.poll(() => active(page)).toBe('pageGameMoneyPayment');
 
-    const confirmed = shop.control.requests('confirmTransaction').at(-1)?.data as any;
+    const confirmed = shop.control.requests('confirmTransaction').at(-1)?.data as Record<string, unknown>;
     const purchaseOrder = String(confirmed.purchaseOrder);
     await expect(page.locator('#gameMoneyPurchaseOrder')).toHaveText(purchaseOrder);
     const stored = storedOrder(shop, purchaseOrder);

@@ -75,7 +75,9 @@ test('first start shows the server banners and best sellers, and the tablet its 
     await expect(page.locator('#lblCaption')).toBeHidden();
     await expect(page.locator('#userIcon')).toHaveAttribute('src', /123-id-card|^data:image/);
   }
-  const best = shop.control.requests('searchProductOnline').find((r: any) => r.data.productType === 'B');
+  const best = shop.control
+    .requests('searchProductOnline')
+    .find((r) => (r.data as Record<string, unknown>).productType === 'B');
   expect(best?.data).toEqual({
     searchField: '',
     language: 'th',
@@ -100,7 +102,7 @@ test('a second start with nothing changed draws right after the three change che
   const requests = shop.control.requests();
   const firstList = requests.findIndex((r) => r.method === 'searchProductOnline');
   const before = requests.slice(0, firstList);
-  expect(before.map((r) => [r.method, (r.data as any).tableName])).toEqual([
+  expect(before.map((r) => [r.method, (r.data as Record<string, unknown>).tableName])).toEqual([
     ['isSyncData', 'Category'],
     ['isSyncData', 'BankInfo'],
     ['isSyncData', 'HomeImage'],

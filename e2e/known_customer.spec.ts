@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createShopServer, type ShopServer } from '../server/app';
 import { encodePassword } from '../server/passwords';
+import { serverDate } from '../server/protocol';
 import { DEMO_CUSTOMERS } from '../server/seed';
 import { active, dialog, goTo, inEnglish, press } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
@@ -136,6 +137,12 @@ test('a profile edited off line stays through a server login under another typin
   openApp,
 }) => {
   shop.control.reseed();
+  // Dates are compared to the second: the shop's copy, stamped at the reseed, must be older than an
+  // edit made within that same second.
+  shop.db.run('UPDATE customer SET updateDate = ? WHERE username = ?', [
+    serverDate(new Date(Date.now() - 60_000)),
+    PRANEE.username,
+  ]);
   await inEnglish(page);
   const onServer = () =>
     shop.db.get<{ firstName: string }>('SELECT firstName FROM customer WHERE username = ?', [PRANEE.username])

@@ -91,7 +91,7 @@ test('in Thai every screen of the table opens with no English text of the pack o
   // A customer is logged in: the screens of the customer are shown to nobody else.
   await page.addInitScript(() => localStorage.setItem('user', 'demo'));
   await openApp();
-  const ids = await page.evaluate(() => (globalThis as any).velmoraScreenIds() as string[]);
+  const ids = await page.evaluate(() => globalThis.velmoraScreenIds() as string[]);
   const left: string[] = [];
   for (const id of ids) {
     await goTo(page, id);

@@ -13,7 +13,7 @@ const [DEMO, PRANEE] = DEMO_CUSTOMERS;
 async function goToLogin(page: Page): Promise<void> {
   const icon = page.locator('#pageHome #userIcon');
   if (await icon.isVisible()) await icon.click();
-  else await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageLogin'));
+  else await page.evaluate(() => globalThis.velmoraDebug.changePage('pageLogin'));
   await expect(page.locator('#pageLogin')).toBeVisible();
 }
 

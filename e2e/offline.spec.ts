@@ -260,7 +260,7 @@ async function buildInto(outDir: string, mark: string): Promise<void> {
 function running(page: Page) {
   return page.evaluate(() => ({
     document: document.querySelector('meta[name="build-mark"]')?.getAttribute('content') ?? null,
-    code: ((globalThis as any).buildMark as string | undefined) ?? null,
+    code: ((globalThis as Record<string, unknown>).buildMark as string | undefined) ?? null,
     scripts: performance
       .getEntriesByType('resource')
       .map((e) => new URL(e.name).pathname)

@@ -202,11 +202,11 @@ test('a cancellation answered after another customer logged in wipes the account
   await expect(page.locator('#addressList > li')).toHaveCount(1);
   await page.locator('#addressListBack').click();
   await page.locator('#profileBack').click();
-  await expect.poll(() => addressesOnServer().map((a: any) => a.address1), ENDS).toEqual(['12 Thanon Mai']);
+  await expect.poll(() => addressesOnServer().map((a) => a.address1), ENDS).toEqual(['12 Thanon Mai']);
   const sentProfiles = shop.control
     .requests('syncUser')
     .slice(profileSyncs)
-    .map((r) => (r.data as any).firstName);
+    .map((r) => (r.data as Record<string, unknown>).firstName);
   expect(new Set(sentProfiles)).toEqual(new Set(['มานี']));
 });
 

@@ -9,7 +9,7 @@ const DEMO = DEMO_CUSTOMERS[0];
 const ORDER = 'PO2024000152';
 
 async function logIn(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageLogin'));
+  await page.evaluate(() => globalThis.velmoraDebug.changePage('pageLogin'));
   await page.locator('#loginUsername').fill(DEMO.username);
   await page.locator('#loginPassword').fill(DEMO.password);
   await page.locator('#loginSubmit').click();
@@ -37,7 +37,7 @@ test.beforeEach(async ({ page, shop }) => {
 test('a money-transfer notice of the order awaiting bill payment', async ({ page, shop, openApp }) => {
   await openApp();
   await logIn(page);
-  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageMore'));
+  await page.evaluate(() => globalThis.velmoraDebug.changePage('pageMore'));
   await page.locator('#pageMore [data-index="12"]').click();
 
   const screen = page.locator('#pageNotifyMoneyTransfer');
@@ -88,7 +88,7 @@ test('a game-credit payment from the order detail returns to the order list', as
   shop.db.run("UPDATE customer_order SET paymentMethod = 'GameMoney' WHERE purchaseOrder = ?", [ORDER]);
   await openApp();
   await logIn(page);
-  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageMore'));
+  await page.evaluate(() => globalThis.velmoraDebug.changePage('pageMore'));
   await page.locator('#pageMore [data-index="6"]:visible').click();
   await page.locator('#transactionList .transaction-row[data-id="5003"]').click();
   await page.locator('#transactionGameMoneyPayment').click();

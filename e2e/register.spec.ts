@@ -15,7 +15,7 @@ test('register, restart while the code is awaited, confirm with the code sent, t
   page.on('console', (m) => lines.push(m.text()));
   await inEnglish(page);
   await openApp();
-  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageRegister'));
+  await page.evaluate(() => globalThis.velmoraDebug.changePage('pageRegister'));
   await expect(page.locator('#pageRegister')).toBeVisible();
 
   await page.locator('#registerUsername').fill(username);
@@ -73,7 +73,7 @@ test('a wrong code keeps the wait; cancelling ends it and leads home', async ({
   const username = `cxl${layout}${Date.now() % 100000}`;
   await inEnglish(page);
   await openApp();
-  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageRegister'));
+  await page.evaluate(() => globalThis.velmoraDebug.changePage('pageRegister'));
   await page.locator('#registerUsername').fill(username);
   await page.locator('#registerPassword').fill('pw-12345');
   await page.locator('#registerFirstName').fill('a');
@@ -103,7 +103,7 @@ test("the app's own checks speak for the form: a broken e-mail gets its dialog, 
 }) => {
   await inEnglish(page);
   await openApp();
-  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageRegister'));
+  await page.evaluate(() => globalThis.velmoraDebug.changePage('pageRegister'));
   await page.locator('#registerEmail').fill('pranee@');
   await page.locator('#registerSubmit').click();
   await expect(dialog(page)).toContainText('Incorrect Email');

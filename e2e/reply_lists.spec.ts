@@ -34,7 +34,11 @@ const listRows = (page: Page, layout: Layout) =>
 /** The home has asked for both its strips, so a rule set now takes the next product request. */
 async function stripsAsked(page: Page, shop: ShopServer): Promise<void> {
   await expect
-    .poll(() => shop.control.requests('searchProductOnline').map((r) => (r.data as any).productType))
+    .poll(() =>
+      shop.control
+        .requests('searchProductOnline')
+        .map((r) => (r.data as Record<string, unknown>).productType),
+    )
     .toEqual(['B', 'P']);
   await expect(page.locator('#sliderBestSeller > li').first()).toBeVisible();
 }
@@ -293,7 +297,11 @@ test('the best-seller strip draws the products among non-records, and the promot
   await openApp();
   await expect(page.locator('#sliderBestSeller > li')).toHaveCount(1);
   await expect
-    .poll(() => shop.control.requests('searchProductOnline').map((r) => (r.data as any).productType))
+    .poll(() =>
+      shop.control
+        .requests('searchProductOnline')
+        .map((r) => (r.data as Record<string, unknown>).productType),
+    )
     .toEqual(['B', 'P']);
   if (layout === 'tablet') await expect(page.locator('#sliderPromotion > li').first()).toBeVisible();
 });

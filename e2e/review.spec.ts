@@ -19,7 +19,7 @@ test.beforeEach(async ({ page, shop }) => {
 async function logIn(page: Page): Promise<void> {
   const icon = page.locator('#pageHome #userIcon');
   if (await icon.isVisible()) await icon.click();
-  else await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageLogin'));
+  else await page.evaluate(() => globalThis.velmoraDebug.changePage('pageLogin'));
   await expect(page.locator('#pageLogin')).toBeVisible();
   await page.locator('#loginUsername').fill(DEMO.username);
   await page.locator('#loginPassword').fill(DEMO.password);

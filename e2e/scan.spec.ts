@@ -116,7 +116,7 @@ test("a picture of a product's barcode opens that product, and back returns home
   await expect(page.locator('#productDetailHeader')).toHaveText(product.name);
   const lookups = shop.control
     .requests('searchProductOnline')
-    .filter((r) => (r.data as any).msg === 'barcode Search');
+    .filter((r) => (r.data as Record<string, unknown>).msg === 'barcode Search');
   expect(lookups.map((r) => r.data)).toEqual([
     { searchField: product.barcode, productType: '', startIndex: 0, language: 'en', msg: 'barcode Search' },
   ]);

@@ -8,7 +8,7 @@ test('from a cold start every screen of the table opens once, with no page error
   // A customer is logged in: the screens of the customer are shown to nobody else.
   await page.addInitScript(() => localStorage.setItem('user', 'demo'));
   await openApp();
-  const ids = await page.evaluate(() => (globalThis as any).velmoraScreenIds() as string[]);
+  const ids = await page.evaluate(() => globalThis.velmoraScreenIds() as string[]);
   expect(ids).toContain('pageMore');
   for (const id of ids) {
     await goTo(page, id);
@@ -22,7 +22,7 @@ test('from a cold start every screen of the table opens once, with no page error
 test('two quick changes to a screen not loaded yet show it once', async ({ page, openApp }) => {
   await openApp();
   await page.evaluate(() => {
-    const { changePage } = (globalThis as any).velmoraDebug;
+    const { changePage } = globalThis.velmoraDebug;
     changePage('pageSetting');
     changePage('pageSetting');
   });

@@ -116,7 +116,7 @@ test('the magnifier asks for a word when there is none; a word without products 
   await expect(page.locator(screen)).toBeVisible();
   await dismiss(page, 'Please Enter Search Word');
 
-  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageHome'));
+  await page.evaluate(() => globalThis.velmoraDebug.changePage('pageHome'));
   await searchFromHome(page, 'zzqqxx');
   await dismiss(page, 'Not Found');
   await expect(listRows(page, layout)).toHaveCount(0);

@@ -3,7 +3,7 @@ import { expect, test, waitForDeviceReady } from './fixtures';
 test('the app starts, device-ready fires and the home screen shows', async ({ page, openApp, layout }) => {
   await openApp();
   await expect(page.locator('#pageHome')).toBeVisible();
-  expect(await page.evaluate(() => (globalThis as any).velmoraDebug.activeScreenId())).toBe('pageHome');
+  expect(await page.evaluate(() => globalThis.velmoraDebug.activeScreenId())).toBe('pageHome');
   await expect(page.locator('html')).toHaveAttribute('data-layout', layout);
 });
 
@@ -20,7 +20,7 @@ test('turning the tablet changes isTabletLandScape and re-centres the footer', a
 }) => {
   test.skip(layout !== 'tablet', 'the phone does nothing on rotation');
   await openApp();
-  const probe = () => page.evaluate(() => (globalThis as any).velmoraDebug.isTabletLandScape() as boolean);
+  const probe = () => page.evaluate(() => globalThis.velmoraDebug.isTabletLandScape() as boolean);
   const portrait = page.viewportSize()!;
   expect(await probe()).toBe(false);
   await page.setViewportSize({ width: portrait.height, height: portrait.width });

@@ -127,7 +127,7 @@ const CUSTOMER_TABLES = [
 ];
 
 async function logIn(page: Page): Promise<void> {
-  await page.evaluate(() => (globalThis as any).velmoraDebug.changePage('pageLogin'));
+  await page.evaluate(() => globalThis.velmoraDebug.changePage('pageLogin'));
   await page.locator('#loginUsername').fill(DEMO.username);
   await page.locator('#loginPassword').fill(DEMO.password);
   await page.locator('#loginSubmit').click();

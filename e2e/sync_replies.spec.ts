@@ -227,7 +227,9 @@ test('an address under a key the shop does not know is added once; later syncs f
   await logInViaServer(page, DEMO);
   await tapMore(page, shop);
   expect(shopCount()).toBe(2);
-  const [first] = (shop.control.requests('syncUserAddress').at(-1)?.data as any)?.addressList ?? [];
+  const [first] =
+    ((shop.control.requests('syncUserAddress').at(-1)?.data as Record<string, unknown> | undefined)
+      ?.addressList as Record<string, unknown>[] | undefined) ?? [];
 
   // A reply that puts the device's first address under a key the shop never gave, with markup in it.
   shop.control.set({

@@ -77,7 +77,9 @@ test.describe('tablet split view', () => {
       serverCount(shop, 'kelvadiFood'),
     );
     await expect(page.locator(`${SPLIT_VIEW} #liKelvadifood`)).toHaveClass(/ui-btn-active/);
-    const requests = shop.control.requests('searchProductOnline').map((r) => r.data as any);
+    const requests = shop.control
+      .requests('searchProductOnline')
+      .map((r) => r.data as Record<string, unknown>);
     expect(requests.filter((r) => r.productType === 'F').map((r) => r.startIndex)).toEqual([0]);
 
     const list = page.locator('#searchOnlineLeftPage');

@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import type { ShopControl } from './control';
 import type { ShopDb } from './db';
 import { getMethod } from './methods';
-import type { MethodContext } from './methods/registry';
+import type { MethodContext, RequestData } from './methods/registry';
 import { envelopeOf, fail, type Reply } from './protocol';
 
 export interface ChatDeps {
@@ -131,7 +131,7 @@ function holdsMoreValues(text: string, most: number): boolean {
 function parseRequest(
   text: string,
 ):
-  | { ok: true; msgId: string; method: string; data: any }
+  | { ok: true; msgId: string; method: string; data: RequestData }
   | { ok: false; msgId: string | null; method: string | null; msg: string } {
   // The envelope's own few fields aside; the exact count is checked once the text is parsed.
   if (holdsMoreValues(text, MAX_REQUEST_VALUES + 16)) {
@@ -153,7 +153,7 @@ function parseRequest(
   if (!method) return { ok: false, msgId, method: null, msg: 'malformed request: no method' };
   const refused = refusedShape(v.data);
   if (refused) return { ok: false, msgId, method, msg: refused };
-  return { ok: true, msgId, method, data: v.data ?? {} };
+  return { ok: true, msgId, method, data: (v.data ?? {}) as RequestData };
 }
 
 function methodFailed(method: string, e: unknown): Reply {
@@ -172,7 +172,7 @@ function checked(method: string, r: Reply): Reply {
  * Runs the method and hands its reply to `done`: at once when the method answers at once, so that
  * a request's whole cost falls within its turn, or when its promise settles.
  */
-function answer(ctx: MethodContext, data: any, done: (r: Reply) => void): void {
+function answer(ctx: MethodContext, data: RequestData, done: (r: Reply) => void): void {
   const handler = getMethod(ctx.method);
   if (!handler) {
     done(fail(`unknown method: ${ctx.method}`));

@@ -8,3 +8,8 @@ import './utils/social';
 registerScreenTable();
 // For the end-to-end tests and for debugging in the browser console.
 Object.assign(globalThis, { velmoraScreenIds: screenIdsOfLayout });
+
+declare global {
+  /** The ids of every screen of this document's layout (the browser tests open each). */
+  var velmoraScreenIds: typeof screenIdsOfLayout;
+}

@@ -37,7 +37,7 @@ import {
   onScreenInserted,
   onScreenUnitFailure,
 } from './platform/screens';
-import { storage } from './platform/storage';
+import { loggedInUser, storage } from './platform/storage';
 import { isDatabaseOwner, onDatabaseReset, onDatabaseUnavailable, onSecondTab } from './platform/websql';
 import { connectToServer } from './plugin/android_sync';
 import { showOneTabNotice } from './plugin/one_tab';
@@ -177,7 +177,7 @@ function storeStartedAfresh(name: string): void {
   }
   // Only the tab that saves logs the customer out: it still holds the customer's data, which another
   // tab that read a damaged image has lost only in its own copy.
-  if (name === startCustomer && storage.getItem('user') === name && isDatabaseOwner()) {
+  if (name === startCustomer && loggedInUser() === name && isDatabaseOwner()) {
     storage.removeItem('user');
     alert(
       convert('The data saved on this device could not be read and was cleared. Please log in again.'),
@@ -219,12 +219,17 @@ export function onResume(): void {
   takeCustomerChange();
 }
 
+const debugProbes = { isTabletLandScape, activeScreenId, getOrientationAngle, changePage };
+
+declare global {
+  /** The probes the start leaves on the page (the browser tests and the benchmarks call them). */
+  var velmoraDebug: typeof debugProbes;
+}
+
 /** Brings the document up: load steps, framework, then device-ready. */
 export function boot(): void {
   // A few probes for the end-to-end tests and for debugging in the browser console.
-  Object.assign(globalThis, {
-    velmoraDebug: { isTabletLandScape, activeScreenId, getOrientationAngle, changePage },
-  });
+  Object.assign(globalThis, { velmoraDebug: debugProbes });
   // The first requests of the start wait for the database; the connection is made meanwhile.
   connectToServer();
   startupLoad();

@@ -12,7 +12,7 @@ import { registerSchema, type ShopDb } from '../db';
 import { amountDue, cents, orderDue } from '../money';
 import { fail, ok, reply, serverDate } from '../protocol';
 import { registerSeed } from '../seed';
-import { registerMethods } from './registry';
+import { type RequestData, registerMethods } from './registry';
 
 registerSchema(`
 -- "status": 'A' can be used, 'E' expired.
@@ -135,7 +135,10 @@ function orderOf(db: ShopDb, purchaseOrder: unknown): OrderRow | undefined {
 }
 
 /** The order the customer is answering for, or the reply that refuses the answer. */
-function pendingOrder(db: ShopDb, data: any): { order: OrderRow } | { refusal: ReturnType<typeof fail> } {
+function pendingOrder(
+  db: ShopDb,
+  data: RequestData,
+): { order: OrderRow } | { refusal: ReturnType<typeof fail> } {
   const order = orderOf(db, data?.purchaseOrder);
   if (!order) return { refusal: fail(`no order ${text(data?.purchaseOrder)}`) };
   if (order.transactionStatus !== '0002') return { refusal: fail('the order is not waiting for an answer') };
@@ -145,6 +148,11 @@ function pendingOrder(db: ShopDb, data: any): { order: OrderRow } | { refusal: R
     return { refusal: fail('the amount does not match the order') };
   }
   return { order };
+}
+
+/** The fields of a record of the request; none when it is not a record. */
+function fieldsOf(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 }
 
 function addressJson(value: unknown, fields: readonly string[]): string {
@@ -203,9 +211,9 @@ registerMethods({
     if (!activeCustomer(db, username)) return fail('this customer cannot order');
     const paymentMethod = text(data?.paymentMethod);
     if (!PAYMENT_METHODS.has(paymentMethod)) return fail(`unknown payment method ${paymentMethod}`);
-    const shipping = data?.shippingAddr;
-    const provinceCode = text(shipping?.provinceCode);
-    if (!provinceCode || !text(shipping?.firstName) || !text(data?.billingAddr?.firstName)) {
+    const shipping = fieldsOf(data?.shippingAddr);
+    const provinceCode = text(shipping.provinceCode);
+    if (!provinceCode || !text(shipping.firstName) || !text(fieldsOf(data?.billingAddr).firstName)) {
       return fail('the shipping and billing addresses are needed');
     }
     const lines = checkLines(db, provinceCode, data?.productList);

@@ -16,8 +16,14 @@ export interface MethodContext {
   method: string;
 }
 
+/**
+ * A request's `data` as the app sent it (an empty record when it sent none). Nothing in it is
+ * checked yet: each method reads its fields as unknown and checks them.
+ */
+export type RequestData = Record<string, unknown>;
+
 /** Answers one request record; a thrown error becomes a "fail" reply. */
-export type MethodHandler = (data: any, ctx: MethodContext) => Reply | Promise<Reply>;
+export type MethodHandler = (data: RequestData, ctx: MethodContext) => Reply | Promise<Reply>;
 
 const methods = new Map<string, MethodHandler>();
 

@@ -13,14 +13,14 @@
 // values of conditions and paging are bound.
 
 import { randomUUID } from 'node:crypto';
-import { type BindValue, registerSchema, type ShopDb } from '../db';
+import { type BindValue, type Row, registerSchema, type ShopDb } from '../db';
 import { productPicturePath } from '../pictures';
 import { fail, ok, type Reply, reply, serverDate } from '../protocol';
 import '../schema';
 import { registerSeed } from '../seed';
 import { MAX_SEARCH_TEXT, SEARCH_TEXT_TOO_LONG } from './catalogue';
 import { starRating } from './catalogue_extra';
-import { registerMethods } from './registry';
+import { type RequestData, registerMethods } from './registry';
 
 interface Entity {
   table: string;
@@ -91,7 +91,7 @@ function wholeNumber(value: unknown, fallback: number, min: number): number | nu
 }
 
 /** A page from a request's `startIndex` and `maxResult`; without `maxResult` the rest of the list. */
-function pageOf(data: any): { limit: number; offset: number } | string {
+function pageOf(data: RequestData): { limit: number; offset: number } | string {
   const offset = wholeNumber(data?.startIndex, 0, 0);
   const limit = wholeNumber(data?.maxResult, -1, 1);
   if (offset === null) return 'startIndex must be a whole number of at least 0';
@@ -120,9 +120,11 @@ registerMethods({
 
     const where: string[] = [];
     const params: BindValue[] = [];
-    const conditions: unknown[] = data.where === undefined || data.where === null ? [] : data.where;
+    const conditions: unknown = data.where === undefined || data.where === null ? [] : data.where;
     if (!Array.isArray(conditions)) return fail('where must be a list of conditions');
-    for (const c of conditions as any[]) {
+    for (const item of conditions as unknown[]) {
+      // What is not a record names no column, as a record without one.
+      const c = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
       const column = fieldOf(entity, c?.column);
       if (!column) return fail(`unknown condition column of ${tableName}: ${String(c?.column)}`);
       if (c.type !== 'equal') return fail(`unknown condition type: ${String(c.type)}`);
@@ -185,7 +187,7 @@ function text(value: unknown): string {
 }
 
 /** One product as the device's catalogue stores it; pictures as full addresses, which it uses unchanged. */
-function catalogueItem(row: Record<string, any>, kvUrl: string): Record<string, unknown> {
+function catalogueItem(row: Row, kvUrl: string): Record<string, unknown> {
   const item: Record<string, unknown> = {
     id: row.id,
     code: row.code,
@@ -208,7 +210,7 @@ function catalogueItem(row: Record<string, any>, kvUrl: string): Record<string, 
     kelvadiFood: row.kelvadiFood === 1,
   };
   if (Number(row.imageCount) >= 1) {
-    const image = kvUrl + productPicturePath(row.code, 1);
+    const image = kvUrl + productPicturePath(String(row.code), 1);
     item.imageObj = { image, seq: 1, imageUrl: image };
   }
   return item;
@@ -330,17 +332,19 @@ function secondOf(ms: number): number {
   return Math.floor(ms / 1000) * 1000;
 }
 
-function userNameOf(data: any): string | null {
+/** A row of the customer table; its name is its key. */
+type CustomerRow = Row & { username: string };
+/** A row of the customer's addresses, told apart by its key. */
+type AddressRow = Row & { addressUid: string };
+
+function userNameOf(data: RequestData): string | null {
   return typeof data?.userName === 'string' && data.userName !== '' ? data.userName : null;
 }
 
 /** The customer of a request: an active one, or the failure reply to give. */
-function activeCustomer(
-  db: ShopDb,
-  username: string | null,
-): { customer: Record<string, any> } | { failure: Reply } {
+function activeCustomer(db: ShopDb, username: string | null): { customer: CustomerRow } | { failure: Reply } {
   if (!username) return { failure: fail('userName is missing') };
-  const customer = db.get<Record<string, any>>('SELECT * FROM customer WHERE username = ?', [username]);
+  const customer = db.get<CustomerRow>('SELECT * FROM customer WHERE username = ?', [username]);
   if (!customer) return { failure: reply('not_exist', { msg: `no customer ${username}` }) };
   if (customer.status !== 'A') return { failure: reply('inactive_user', { msg: 'This user is inactive' }) };
   return { customer };
@@ -357,7 +361,7 @@ const PROFILE_FIELDS = [
 ] as const;
 
 /** The profile the device is to hold; the password stays with the shop. */
-function profileRecord(customer: Record<string, any>): Record<string, unknown> {
+function profileRecord(customer: Row): Record<string, unknown> {
   return {
     userName: customer.username,
     email: text(customer.email),
@@ -385,7 +389,7 @@ const ADDRESS_FIELDS = [
 ] as const;
 
 /** An address as the device holds it, under the device's own id (null for one the device lacks). */
-function addressRecord(row: Record<string, any>, deviceId: unknown): Record<string, unknown> {
+function addressRecord(row: Row, deviceId: unknown): Record<string, unknown> {
   return {
     id: deviceId ?? null,
     seq: row.seq,
@@ -406,7 +410,7 @@ function addressRecord(row: Record<string, any>, deviceId: unknown): Record<stri
 }
 
 /** The address fields of a device record, shaped for the shop's table. */
-function addressValues(a: any): BindValue[] {
+function addressValues(a: Record<string, unknown>): BindValue[] {
   return ADDRESS_FIELDS.map((f) => {
     if (f === 'seq') return Number.isInteger(Number(a.seq)) && Number(a.seq) > 0 ? Number(a.seq) : 1;
     if (f === 'typeAddress') return a.typeAddress === 'B' ? 'B' : 'S';
@@ -442,11 +446,11 @@ END;
  * address the key was taken for when the device sent it before, `'deleted'` when that address is
  * gone, or null for a key the shop has never seen for this customer.
  */
-function addressOfKey(db: ShopDb, username: string, uid: string): Record<string, any> | 'deleted' | null {
-  const own = db.get<Record<string, any>>(
-    'SELECT * FROM customer_address WHERE addressUid = ? AND username = ?',
-    [uid, username],
-  );
+function addressOfKey(db: ShopDb, username: string, uid: string): AddressRow | 'deleted' | null {
+  const own = db.get<AddressRow>('SELECT * FROM customer_address WHERE addressUid = ? AND username = ?', [
+    uid,
+    username,
+  ]);
   if (own) return own;
   const key = db.get<{ addressId: number }>(
     'SELECT addressId FROM customer_address_key WHERE username = ? AND uid = ?',
@@ -454,7 +458,7 @@ function addressOfKey(db: ShopDb, username: string, uid: string): Record<string,
   );
   if (!key) return null;
   return (
-    db.get<Record<string, any>>('SELECT * FROM customer_address WHERE id = ? AND username = ?', [
+    db.get<AddressRow>('SELECT * FROM customer_address WHERE id = ? AND username = ?', [
       key.addressId,
       username,
     ]) ?? 'deleted'
@@ -465,13 +469,13 @@ function addressOfKey(db: ShopDb, username: string, uid: string): Record<string,
 function sameAddress(
   db: ShopDb,
   username: string,
-  a: any,
+  a: Record<string, unknown>,
   seen: ReadonlySet<string>,
-): Record<string, any> | undefined {
+): AddressRow | undefined {
   const content = ADDRESS_FIELDS.filter((f) => f !== 'seq');
   const values = addressValues(a).filter((_v, i) => ADDRESS_FIELDS[i] !== 'seq');
   return db
-    .all<Record<string, any>>(
+    .all<AddressRow>(
       `SELECT * FROM customer_address WHERE username = ? AND ${content.map((f) => `COALESCE(${f}, '') = ?`).join(' AND ')} ORDER BY id`,
       [username, ...values.map((v) => (v === null ? '' : v))],
     )
@@ -506,7 +510,7 @@ registerMethods({
       where.push("(name LIKE ? ESCAPE '\\' OR code = ? COLLATE NOCASE)");
       params.push(`%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`, word);
     }
-    const rows = ctx.db.all<Record<string, any>>(
+    const rows = ctx.db.all<Row>(
       `SELECT * FROM product WHERE ${where.join(' AND ')} ORDER BY sortOrder, id LIMIT ? OFFSET ?`,
       [...params, page.limit, page.offset],
     );
@@ -528,7 +532,7 @@ registerMethods({
       ctx.db.run(
         `UPDATE customer SET ${PROFILE_FIELDS.map((f) => `${f} = ?`).join(', ')}, updateDate = ? WHERE username = ?`,
         [
-          ...PROFILE_FIELDS.map((f) => (data[f] === undefined ? null : data[f])),
+          ...PROFILE_FIELDS.map((f) => (data[f] === undefined ? null : (data[f] as BindValue))),
           // The device's moment: the next exchange finds both copies of one date.
           serverDate(new Date(secondOf(momentOf(data.updateDate) as number))),
           customer.username,
@@ -558,8 +562,9 @@ registerMethods({
     const list: Record<string, unknown>[] = [];
     ctx.db.transaction(() => {
       const seen = new Set<string>();
-      for (const a of data.addressList as any[]) {
-        if (typeof a !== 'object' || a === null) continue;
+      for (const item of data.addressList as unknown[]) {
+        if (typeof item !== 'object' || item === null) continue;
+        const a = item as Record<string, unknown>;
         const uid = typeof a.addressUid === 'string' ? a.addressUid : '';
         const known =
           uid === '' ? sameAddress(ctx.db, username, a, seen) : addressOfKey(ctx.db, username, uid);
@@ -580,7 +585,7 @@ registerMethods({
             );
           }
           seen.add(newUid);
-          const row = ctx.db.get<Record<string, any>>('SELECT * FROM customer_address WHERE id = ?', [
+          const row = ctx.db.get<AddressRow>('SELECT * FROM customer_address WHERE id = ?', [
             lastInsertRowid,
           ]);
           if (row) list.push(addressRecord(row, a.id));
@@ -594,14 +599,12 @@ registerMethods({
             `UPDATE customer_address SET ${ADDRESS_FIELDS.map((f) => `${f} = ?`).join(', ')}, updateDate = ? WHERE id = ?`,
             [...addressValues(a), serverDate(new Date(secondOf(momentOf(a.updateDate) as number))), known.id],
           );
-          stored =
-            ctx.db.get<Record<string, any>>('SELECT * FROM customer_address WHERE id = ?', [known.id]) ??
-            known;
+          stored = ctx.db.get<AddressRow>('SELECT * FROM customer_address WHERE id = ?', [known.id]) ?? known;
         }
         // A device that holds the address under another key than the shop's takes the shop's.
         if (side === 'shop' || uid !== known.addressUid) list.push(addressRecord(stored, a.id));
       }
-      const rows = ctx.db.all<Record<string, any>>(
+      const rows = ctx.db.all<AddressRow>(
         'SELECT * FROM customer_address WHERE username = ? ORDER BY typeAddress DESC, seq, id',
         [username],
       );
@@ -616,9 +619,7 @@ registerMethods({
     if (!username) return fail('userName is missing');
     const since = momentOf(data.lastSync);
     const changeList = ctx.db
-      .all<Record<string, any>>('SELECT * FROM customer_message WHERE username = ? ORDER BY sendDate, id', [
-        username,
-      ])
+      .all<Row>('SELECT * FROM customer_message WHERE username = ? ORDER BY sendDate, id', [username])
       .filter((m) => since === null || (momentOf(m.updateDate) ?? 0) > since)
       .map((m) => ({ id: m.id, topic: m.topic, detail: m.detail, sendDate: m.sendDate }));
     return ok({ msg: 'getChangedCustMessage', changeList });
@@ -636,10 +637,7 @@ registerMethods({
     if (typeof page === 'string') return fail(page);
     const since = momentOf(data.lastSync);
     const receiptList = ctx.db
-      .all<Record<string, any>>(
-        'SELECT * FROM customer_receipt WHERE username = ? ORDER BY receiveDate, id',
-        [username],
-      )
+      .all<Row>('SELECT * FROM customer_receipt WHERE username = ? ORDER BY receiveDate, id', [username])
       .filter((r) => since === null || (momentOf(r.updateDate) ?? 0) > since)
       .slice(page.offset)
       .map((r) => ({

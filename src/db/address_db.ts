@@ -5,7 +5,7 @@
 // `seq` numbers the addresses of one type from 1. A new address gets the count
 // of its type plus one; the store never renumbers.
 
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import { addressValues, INSERT_ADDRESS, type ServerAddress, selectFirstRow } from './info_db';
 import { custDB, errorCB, errorExeCB, reopenCustDB, rowsToList, successCB } from './init_db';
 import { parseServerTime } from './transaction_db';
@@ -49,7 +49,7 @@ export interface AddressItem {
 /** `cb` with the logged-in customer's addresses of the type by `seq`, or null when there is none. */
 export function viewCustAddressByType(type: string, cb: (rows: AddressRow[] | null) => void): void {
   const db = custDB;
-  const user = storage.getItem('user');
+  const user = loggedInUser();
   if (!db || !user) {
     cb(null);
     return;
@@ -74,7 +74,7 @@ export function viewCustAddressByType(type: string, cb: (rows: AddressRow[] | nu
 /** `cb` with the address of that id, whoever owns it, or null. */
 export function viewCustAddressById(id: string | number, cb: (row: AddressRow | null) => void): void {
   const db = custDB;
-  if (!db || !storage.getItem('user')) {
+  if (!db || !loggedInUser()) {
     cb(null);
     return;
   }
@@ -84,7 +84,7 @@ export function viewCustAddressById(id: string | number, cb: (row: AddressRow | 
 /** `cb` with the number of the logged-in customer's addresses of the type; null with nobody logged in. */
 export function countCustAddressByType(type: string, cb: (count: number | null) => void): void {
   const db = custDB;
-  const user = storage.getItem('user');
+  const user = loggedInUser();
   if (!db || !user) {
     cb(null);
     return;
@@ -116,7 +116,7 @@ function isEmpty(value: unknown): boolean {
  */
 export function saveCustAddress(custAddr: AddressItem, cb: (done: boolean) => void): void {
   const db = custDB;
-  const user = storage.getItem('user');
+  const user = loggedInUser();
   // Never one customer's address in another customer's database.
   if (!db || !user || db.name !== user) {
     cb(false);

@@ -4,7 +4,7 @@
 // address book.
 
 import { log } from '../platform/log';
-import { storage } from '../platform/storage';
+import { loggedInUser, storage } from '../platform/storage';
 import type { SQLError, SQLTransaction } from '../platform/websql';
 import type { AddressRow } from './address_db';
 import { centerDB, custDB, errorCB, errorExeCB, reopenCustDB, rowsToList, successCB } from './init_db';
@@ -111,7 +111,7 @@ export function findCenterProduct(code: string, cb: (row: ProductRecord | null) 
         'SELECT code, name, price, vat, image FROM TBL_CENTER_PRODUCT WHERE code = ?',
         [code],
         (_tx, rs) => {
-          if (rs.rows.length > 0) row = { ...rs.rows.item(0) };
+          if (rs.rows.length > 0) row = { ...rs.rows.item<ProductRecord>(0) };
         },
         errorExeCB,
       );
@@ -312,7 +312,7 @@ export function clearCart(cb?: () => void): void {
 /** `cb` with the logged-in customer's addresses in stored order; nothing without a customer database. */
 export function getUserAddresses(cb: (rows: AddressRow[]) => void): void {
   const db = custDB;
-  const user = storage.getItem('user');
+  const user = loggedInUser();
   if (!db) return;
   let rows: AddressRow[] = [];
   db.readTransaction(

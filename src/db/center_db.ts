@@ -62,7 +62,7 @@ export function findUserCenterUser(username: string, cb: (row: CenterUserRow | n
         [username],
         (_tx, rs) => {
           log('TBL_CENTER_USER table: ' + rs.rows.length + ' rows found.');
-          cb(rs.rows.length === 1 ? { ...rs.rows.item(0) } : null);
+          cb(rs.rows.length === 1 ? { ...rs.rows.item<CenterUserRow>(0) } : null);
         },
         errorExeCB,
       );
@@ -134,7 +134,7 @@ export function findLoginUser(typedName: string, cb: (row: CenterUserRow | null)
             'ON u.username = n.username WHERE n.typedName = ?',
           [typedName],
           (_tx, rs) => {
-            found = rs.rows.length === 1 ? { ...rs.rows.item(0) } : null;
+            found = rs.rows.length === 1 ? { ...rs.rows.item<CenterUserRow>(0) } : null;
           },
           (_tx, err) => {
             log('TBL_CENTER_USER_NAME: ' + err.message);

@@ -7,7 +7,7 @@
 // it has been digested.
 
 import { log } from '../platform/log';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import type { Database, SQLTransaction } from '../platform/websql';
 import { digestPassword, verifyPasswordDigest } from '../utils/password_digest';
 import {
@@ -127,7 +127,7 @@ export function selectFirstRow<T>(
         sql,
         args,
         (_tx, rs) => {
-          row = rs.rows.length > 0 ? { ...rs.rows.item(0) } : null;
+          row = rs.rows.length > 0 ? { ...rs.rows.item<T>(0) } : null;
         },
         errorExeCB,
       );
@@ -170,7 +170,9 @@ export function authenLocalUser(loginInfo: LoginCheck, cb: (ok: boolean) => void
         'SELECT password FROM TBL_CUST_INFO WHERE username = ?',
         [username],
         (_tx, rs) => {
-          ok = rs.rows.length > 0 && verifyPasswordDigest(loginInfo.password, rs.rows.item(0).password);
+          ok =
+            rs.rows.length > 0 &&
+            verifyPasswordDigest(loginInfo.password, rs.rows.item<{ password: string | null }>(0).password);
         },
         errorExeCB,
       );
@@ -179,7 +181,7 @@ export function authenLocalUser(loginInfo: LoginCheck, cb: (ok: boolean) => void
     () => {
       // A refused check must not leave a logged-in customer's key naming one database while
       // the handle points at another: go back to the logged-in customer's database.
-      const user = storage.getItem('user');
+      const user = loggedInUser();
       if (!ok && user && user !== username) openCustDB();
       cb(ok);
     },
@@ -222,7 +224,7 @@ export function createCustInfoFromRegister(regisInfo: RegisInfo, cb: () => void)
 /** Saves the profile screen's fields into the row of `item.username`; `cb(false)` with nobody logged in. */
 export function updateCustInfo(item: InfoItem, cb: (done: boolean) => void): void {
   const db = custDB;
-  if (!db || !storage.getItem('user')) {
+  if (!db || !loggedInUser()) {
     cb(false);
     return;
   }
@@ -254,7 +256,7 @@ export function updateCustInfo(item: InfoItem, cb: (done: boolean) => void): voi
 /** `cb` with the logged-in customer's profile row, or null (also with nobody logged in). */
 export function viewCustInfo(cb: (item: InfoItem | null) => void): void {
   const db = custDB;
-  const user = storage.getItem('user');
+  const user = loggedInUser();
   if (!db || !user) {
     cb(null);
     return;
@@ -265,7 +267,7 @@ export function viewCustInfo(cb: (item: InfoItem | null) => void): void {
 /** Stores the digest of a new encoded password; `cb(false)` with nobody logged in. */
 export function updateUserPassword(userInfo: LoginCheck, cb: (done: boolean) => void): void {
   const db = custDB;
-  if (!db || !storage.getItem('user')) {
+  if (!db || !loggedInUser()) {
     cb(false);
     return;
   }
@@ -495,7 +497,7 @@ function forgetAccount(username: string | null, customerDb: () => Database | nul
  * current customer database.
  */
 export function clearUserData(): void {
-  forgetAccount(storage.getItem('user'), () => custDB);
+  forgetAccount(loggedInUser(), () => custDB);
 }
 
 /**

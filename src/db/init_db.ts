@@ -7,7 +7,7 @@
 
 import { hideLoading } from '../platform/loading';
 import { log } from '../platform/log';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import type { Database, SQLError, SQLResultSet, SQLTransaction } from '../platform/websql';
 import { openDatabase } from '../platform/websql';
 
@@ -33,7 +33,7 @@ export function openCenterDB(): void {
 
 /** Opens the database of the customer stored under `user` into `custDB`; without a user it does nothing. */
 export function openCustDB(): void {
-  const user = storage.getItem('user');
+  const user = loggedInUser();
   if (user) openCustDBOf(user);
 }
 
@@ -96,7 +96,7 @@ export function successCB(): void {
 }
 
 /** The rows of a result set as plain records, in result order. */
-export function rowsToList<T = Record<string, any>>(rs: SQLResultSet): T[] {
+export function rowsToList<T = Record<string, unknown>>(rs: SQLResultSet): T[] {
   const list: T[] = [];
   for (let i = 0; i < rs.rows.length; i++) list.push({ ...rs.rows.item(i) });
   return list;

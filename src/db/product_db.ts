@@ -80,7 +80,7 @@ export function getCategoryName(
       'SELECT * FROM TBL_CENTER_CATEGORY WHERE category_id = ?',
       [categoryID],
       (_t, rs) => {
-        if (cb) cb(rs.rows.length > 0 ? rs.rows.item(0).description : undefined);
+        if (cb) cb(rs.rows.length > 0 ? rs.rows.item<{ description: string }>(0).description : undefined);
       },
       errorExeCB,
     );

@@ -59,7 +59,7 @@ export function getSyncDate(tableName: string, cb: (row: SyncDateRow | null) => 
         'SELECT * FROM TBL_SYNC_UPDATE_DATE WHERE tableName = ?',
         [tableName],
         (_tx, rs) => {
-          cb(rs.rows.length > 0 ? { ...rs.rows.item(0) } : null);
+          cb(rs.rows.length > 0 ? { ...rs.rows.item<SyncDateRow>(0) } : null);
         },
         (_tx, err) => {
           log('Error executing SQL: ' + err.message);
@@ -86,7 +86,7 @@ export function checkSyncDate(tableName: string, syncCB: (isSync: boolean) => vo
       { tableName, updateDate },
       (reply: ServerReply) => {
         if (reply.result === 'successful') {
-          syncCB(reply.data?.isSync);
+          syncCB(reply.data?.isSync as boolean);
         } else {
           log('server fail!!!');
           syncCB(false);

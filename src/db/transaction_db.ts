@@ -4,7 +4,7 @@
 
 import { log } from '../platform/log';
 import { isOnline } from '../platform/network';
-import { storage } from '../platform/storage';
+import { loggedInUser, storage } from '../platform/storage';
 import type { SQLTransaction } from '../platform/websql';
 import { sendDataToServer } from '../plugin/android_sync';
 import { type RecordShape, recordFault, replyRecords } from '../utils/reply_records';
@@ -73,10 +73,10 @@ export interface TransactionRow {
 
 /** One stored order rebuilt: its main row with its line, bank and address rows. */
 export interface StoredTransaction extends TransactionRow {
-  productList: Record<string, any>[];
-  bankInfo?: Record<string, any>;
-  shippingAddr?: Record<string, any>;
-  billingAddr?: Record<string, any>;
+  productList: Record<string, unknown>[];
+  bankInfo?: Record<string, unknown>;
+  shippingAddr?: Record<string, unknown>;
+  billingAddr?: Record<string, unknown>;
 }
 
 const TABLES = [
@@ -229,11 +229,11 @@ export function getTransactionFromServer(
     return;
   }
   const items: TransactionItem[] = [];
-  const user = storage.getItem('user');
+  const user = loggedInUser();
   const startedAt = Date.now();
   const ask = (startIndex: number) => {
     const request = {
-      username: storage.getItem('user'),
+      username: loggedInUser(),
       startIndex,
       language: storage.getItem('lang'),
       msg: 'Transaction',
@@ -246,7 +246,7 @@ export function getTransactionFromServer(
         if (!isOrder(order) || startIndex === MAX_RESULT_TRANSACTION) {
           // The customer's orders as the server holds them now: an order sent before, answered
           // or not, is among them.
-          if (reply?.result === 'successful' && storage.getItem('user') === user)
+          if (reply?.result === 'successful' && loggedInUser() === user)
             orderListReadFromServer(user, startedAt);
           addTransactionToDatabase(items, cb);
           return;

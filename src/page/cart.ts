@@ -230,7 +230,7 @@ export function sendDiscountCode(): void {
             discountCode: data.discountCode,
             discountType: data.discountType,
             discountAmount: data.discountAmount,
-          };
+          } as Partial<DiscountRow>;
           addDiscountToDatabase(granted, () => getDiscountFromDatabase((rows) => updateDiscount(rows)));
         } else {
           alert(convert('Invalid Discount Code'), null, convert('Error Occur'));

@@ -35,7 +35,7 @@ import {
   onBeforeShow,
   refreshSelectMenu,
 } from '../platform/screens';
-import { storage } from '../platform/storage';
+import { loggedInUser, storage } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
 import { orderGrandTotal } from '../shared/grand_total';
 import {
@@ -112,7 +112,7 @@ export function checkout(): void {
   const act = claimAction();
   sendDataToServer(
     'checkActiveUser',
-    { username: storage.getItem('user') },
+    { username: loggedInUser() },
     (reply) => {
       hideLoading();
       if (reply.result === 'successful') {
@@ -352,7 +352,7 @@ export function createSummaryPage(
   );
   storage.setItem('validatedCart', JSON.stringify(figures.validated));
   setSummaryOrder({
-    user: storage.getItem('user'),
+    user: loggedInUser(),
     paymentMethod: storage.getItem('paymentMethod'),
     shipmentValue: shipmentText,
     shippingAddress: shipping,

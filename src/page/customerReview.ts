@@ -265,7 +265,13 @@ export function goPageCustomerReview(
           refused();
           return;
         }
-        const summary: ReviewSummary = { ...data, code: productCode, name: productName, image: productImage };
+        const counts = data as Omit<ReviewSummary, 'code' | 'name' | 'image'>;
+        const summary: ReviewSummary = {
+          ...counts,
+          code: productCode,
+          name: productName,
+          image: productImage,
+        };
         const current = reviewList();
         if (current) {
           current.replaceChildren();

@@ -26,7 +26,7 @@ import { log } from '../platform/log';
 import { isOnline } from '../platform/network';
 import { activeScreenId, changePage, defineScreen, onShow } from '../platform/screens';
 import { type Carousel, createPictureSlider, startCarousel } from '../platform/slider';
-import { storage } from '../platform/storage';
+import { loggedInUser, storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { savesInThisTab } from '../plugin/one_tab';
 import builtInBannerFirst from '../resource/images/pro/velmora_welcome.png';
@@ -299,7 +299,7 @@ function headerElements(): LoginHeaderElements {
 
 /** The login icon: the logout question for a logged-in customer, else the login screen. */
 export function checkUser(): void {
-  if (storage.getItem('user')) {
+  if (loggedInUser()) {
     // Only the tab that saves changes who is logged in: a logout here would end the other tab's session.
     if (!savesInThisTab()) return;
     confirmLogout(headerElements(), () => catalogueLinks.socialLogout(), LOGIN_ICONS);

@@ -182,7 +182,8 @@ function onLoginReply(loginInfo: LoginInfo, reply: ServerReply, act: number): vo
   const data = reply.data;
   switch (reply.result) {
     case 'successful':
-      onServerLoginSuccess(username, reply, act);
+      // A successful login's data is the customer's record; syncUserData checks it before storing.
+      onServerLoginSuccess(username, reply as ServerReply<unknown> as ServerReply<LoginReplyData>, act);
       return;
     case 'uncomplete_register':
       if (data && typeof data === 'object' && data.regisInfo && typeof data.regisInfo === 'object') {

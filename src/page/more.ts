@@ -20,7 +20,7 @@ import {
   onBeforeShow,
   onShow,
 } from '../platform/screens';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import { onCustomerChange, takeCustomerChange } from '../shared/login_state';
 import { goToSearchKelvadi } from '../shared/search';
 import { syncPartialData_Customer } from '../sync/partial_sync';
@@ -137,7 +137,7 @@ function setItem(item: HTMLElement, opacity: string, active: boolean): void {
 }
 
 function isLoggedIn(): boolean {
-  return !!storage.getItem('user');
+  return !!loggedInUser();
 }
 
 /** Enables or dims every item of the menu by the login state. */

@@ -19,7 +19,7 @@ import {
   defineScreen,
   refreshSelectMenu,
 } from '../platform/screens';
-import { storage } from '../platform/storage';
+import { loggedInUser, storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { mayPayFromThisTab } from '../plugin/one_tab';
 import { isFromTransaction, setIsFromTransaction, setIsUpdateTransaction } from '../shared/order_state';
@@ -111,7 +111,7 @@ export function goToNotifyMoneyTransferPage(): void {
   const act = claimAction();
   sendDataToServer(
     'getWaitPaymentTransaction',
-    { username: storage.getItem('user'), paymentMethod: 'Counter' },
+    { username: loggedInUser(), paymentMethod: 'Counter' },
     (reply) => onWaitPaymentReply(reply, act),
     (failure) => {
       hideLoading();

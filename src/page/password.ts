@@ -14,7 +14,7 @@ import { formToRecord } from '../platform/formmap';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { changePage, defineScreen, onBeforeShow } from '../platform/screens';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
 import { encodePassword } from '../shared/session';
 import markup from './password.html?raw';
@@ -107,7 +107,7 @@ export function changePassword(): void {
   if (!read) return;
   const record = validateChangePassword(read);
   if (!record) return;
-  const username = storage.getItem('user') ?? '';
+  const username = loggedInUser() ?? '';
   // Nobody logged in: there is no profile to check the old password against.
   if (!username) {
     message(convert('Incorrect Old Password'));

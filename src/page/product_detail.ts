@@ -127,7 +127,7 @@ function lookUpProduct(code: string, found: Found, again: () => void): void {
         [code],
         (t, rs) => {
           const product: DetailProduct | null =
-            rs.rows.length > 0 ? { ...rs.rows.item(0) } : getProductOnlineByProductCode(code);
+            rs.rows.length > 0 ? { ...rs.rows.item<DetailProduct>(0) } : getProductOnlineByProductCode(code);
           if (product) found(product, t);
         },
         errorExeCB,

@@ -25,7 +25,7 @@ import {
   defineScreen,
   onBeforeShow,
 } from '../platform/screens';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import { sendDataToServer } from '../plugin/android_sync';
 import { savesInThisTab } from '../plugin/one_tab';
 import { forgetLoggedInCustomer, isCustomerScreen } from '../shared/login_state';
@@ -120,14 +120,14 @@ export function cancelAccount(): void {
     convert('if cancel account, you cannot use this account anymore. Do you want to cancel Account?'),
     (button) => {
       // Answered after the customer was logged out (in another tab): there is no account here to cancel.
-      if (button !== 1 || storage.getItem('user') !== record.username) return;
+      if (button !== 1 || loggedInUser() !== record.username) return;
       const act = claimAction();
       sendDataToServer(
         'cancelAccount',
         record,
         (reply) => {
           if (reply.result === 'successful') {
-            if (storage.getItem('user') !== record.username) {
+            if (loggedInUser() !== record.username) {
               // The answer came after that customer had logged out: the account is gone all the same,
               // so the device forgets it in that customer's own database; the session of whoever is
               // logged in now stays.

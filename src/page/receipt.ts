@@ -18,7 +18,7 @@ import {
   defineScreen,
   refreshList,
 } from '../platform/screens';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import { CLOSE_ADDRESS, documentViewerUrl } from '../shared/order_submit';
 import { Receipt } from '../sync/sync';
 import { setBreakValue } from '../sync/sync_common';
@@ -51,7 +51,7 @@ export function getReceiptFromDatabase(cb: (list: ReceiptRow[]) => void): void {
 
 /** Synchronises the receipts and then shows the list (More: "Receipt"). */
 export function goToReceiptPage(): void {
-  if (!storage.getItem('user')) return;
+  if (!loggedInUser()) return;
   // The list opens once the receipts are in, unless the customer has gone elsewhere meanwhile.
   const act = claimAction();
   Receipt.createTable(() => {

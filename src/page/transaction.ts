@@ -31,7 +31,7 @@ import {
   refreshList,
   refreshSelectMenu,
 } from '../platform/screens';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { payCreditCard } from '../shared/credit';
 import { orderGrandTotal } from '../shared/grand_total';
@@ -214,7 +214,7 @@ export function goToTransactionLandScapePage(): void {
 export function renderTransactionLandScapePage(): void {
   const content = el('transactionLandScapeContent');
   if (content) content.hidden = true;
-  setLandScapeDrawnFor(storage.getItem('user'));
+  setLandScapeDrawnFor(loggedInUser());
   const act = claimAction();
   readHistory((rows) => {
     hideLoading();
@@ -326,7 +326,7 @@ function price(value: unknown, commas: boolean): string {
   return commas ? addCommas(text) : text;
 }
 
-function fillAddress(id: string, address: Record<string, any> | undefined): void {
+function fillAddress(id: string, address: Record<string, unknown> | undefined): void {
   const box = el(id);
   if (!box) return;
   const a = address ?? {};

@@ -16,10 +16,10 @@ export interface SocketLike {
   readonly readyState: number;
   send(text: string): void;
   close(): void;
-  onopen: ((ev: any) => void) | null;
+  onopen: ((ev: unknown) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
-  onerror: ((ev: any) => void) | null;
-  onclose: ((ev: any) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
 }
 
 export type WebSocketFactory = (url: string) => SocketLike;
@@ -45,7 +45,7 @@ export function mayHaveReachedServer(reason: unknown): boolean {
 interface PendingSend {
   msgId: string;
   text: string;
-  onReply: (reply: any) => void;
+  onReply: (reply: Record<string, unknown>) => void;
   onFailure: (reason: string) => void;
   timer: ReturnType<typeof setTimeout> | null;
   written: boolean;
@@ -97,7 +97,7 @@ export function resetConnectorForTests(): void {
  */
 export function send(
   envelopes: [Envelope],
-  onReply: (reply: any) => void,
+  onReply: (reply: Record<string, unknown>) => void,
   onFailure: (reason: string) => void,
 ): void {
   const envelope = envelopes[0];
@@ -182,13 +182,13 @@ function write(conn: Connection, p: PendingSend): void {
 
 function receive(conn: Connection, raw: unknown): void {
   if (conn.closed) return;
-  let reply: any;
+  let parsed: unknown;
   try {
-    reply = JSON.parse(typeof raw === 'string' ? raw : String(raw));
+    parsed = JSON.parse(typeof raw === 'string' ? raw : String(raw));
   } catch {
-    reply = undefined;
+    parsed = undefined;
   }
-  if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     const oldest = conn.pending[0];
     if (oldest) {
       // With one send waiting the garbled frame was its answer; with more, whose it was is a guess.
@@ -199,6 +199,7 @@ function receive(conn: Connection, raw: unknown): void {
     }
     return;
   }
+  const reply = parsed as Record<string, unknown>;
   let target = conn.pending.find((p) => p.msgId === reply.msgId);
   if (!target) {
     // kept, not forgotten at the first: a server may repeat an answer more than once

@@ -82,6 +82,15 @@ export const storage: KeyValueStore = {
   },
 };
 
+/**
+ * Who is logged in: the key `user`, or null while nobody is (an empty text names nobody). Every
+ * reader of the logged-in customer asks here; it lives with the store because the start's database
+ * warm-up, in this layer, reads it too.
+ */
+export function loggedInUser(): string | null {
+  return storage.getItem('user') || null;
+}
+
 /** Tests: the store behind the key-value store (one that refuses writes, say). */
 export function useStorageBacking(store: KeyValueStore): void {
   backing = store;

@@ -25,6 +25,8 @@ function start(wasmUrl: string): EarlyStart {
   );
   const images = new Map<string, Promise<Uint8Array | null>>();
   try {
+    // Who is logged in, read straight from localStorage: this script runs ahead of the app and
+    // without its store module, which reads the same key (loggedInUser) once the app has started.
     let user: string | null = null;
     try {
       user = localStorage.getItem('user');

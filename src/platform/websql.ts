@@ -35,7 +35,11 @@ import { type ImageStore, indexedDbImageStore, NOT_BINARY_IMAGE } from './websql
 
 export interface SQLResultSetRowList {
   readonly length: number;
-  item(index: number): any;
+  /**
+   * The row at `index` (null past the end), as the statement selected it: a caller that reads it as
+   * a record of its own names that record's type.
+   */
+  item<T = Record<string, SqlValue>>(index: number): T;
 }
 
 export interface SQLResultSet {
@@ -810,8 +814,8 @@ class RowList implements SQLResultSetRowList {
     return this.list.length;
   }
 
-  item(index: number): any {
-    return this.list[index] ?? null;
+  item<T = Record<string, SqlValue>>(index: number): T {
+    return (this.list[index] ?? null) as T;
   }
 }
 

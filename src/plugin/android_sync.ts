@@ -13,7 +13,7 @@ import { maySendFromThisTab, refuseFromThisTab } from './one_tab';
 export const NOT_MATCH_RESPONSE = 'not match response!!!!';
 
 /** A reply record as the connector hands it back. */
-export interface ServerReply<D = any> {
+export interface ServerReply<D = Record<string, unknown>> {
   msgId: string;
   method: string;
   /** "successful", "fail", "external_fail", ...: the callers decide what it means. */
@@ -51,7 +51,8 @@ export function sendDataToServer(
     [envelope],
     (reply) => {
       if (reply != null && reply.msgId === msgId && reply.method === method) {
-        successCallback(reply);
+        // Its id and method are checked here; its `result` and `data` are the caller's to check.
+        successCallback(reply as unknown as ServerReply);
       } else {
         failureCallback(NOT_MATCH_RESPONSE);
       }

@@ -36,7 +36,7 @@ function lookUp(sql: string, text: string, handler: LookupHandler, allowServer: 
         sql,
         [text],
         (_tx, rs) => {
-          if (rs.rows.length > 0) handler({ ...rs.rows.item(0) });
+          if (rs.rows.length > 0) handler({ ...rs.rows.item<ProductItem>(0) });
           else if (allowServer) askServer(String(text), handler);
           else handler();
         },

@@ -4,7 +4,7 @@ import { openCustDB } from '../db/init_db';
 import { convert } from '../langpack';
 import { confirm } from '../platform/dialogs';
 import { activeScreenId, changePage, forgetInHistory, getScreen, setScreenGuard } from '../platform/screens';
-import { onStorageChangedElsewhere, storage } from '../platform/storage';
+import { loggedInUser, onStorageChangedElsewhere, storage } from '../platform/storage';
 
 /**
  * The login guard: the logged-in user name, or null after asking the customer to log in (the
@@ -12,7 +12,7 @@ import { onStorageChangedElsewhere, storage } from '../platform/storage';
  */
 export function checkLogin(): string | null {
   takeCustomerChange();
-  const user = storage.getItem('user');
+  const user = loggedInUser();
   if (user) return user;
   confirm(
     `${convert('Please Login First')}\n${convert('Do you want to login now?')}`,
@@ -52,7 +52,7 @@ function customerScreenGuard(id: string): string | null {
   const change = takeCustomerChange(false);
   const rule = customerScreens.get(id);
   if (!rule) return null;
-  if (storage.getItem('user')) return change === 'ended' ? 'pageHome' : null;
+  if (loggedInUser()) return change === 'ended' ? 'pageHome' : null;
   if (rule === 'login') checkLogin();
   return 'pageHome';
 }
@@ -63,7 +63,7 @@ function customerScreenGuard(id: string): string | null {
  * leads home as its screens do. A unit whose own way in asks for a login runs, and asks.
  */
 export function customerCommandRefused(ownerScreenId: string): boolean {
-  if (customerScreens.get(ownerScreenId) !== 'home' || storage.getItem('user')) return false;
+  if (customerScreens.get(ownerScreenId) !== 'home' || loggedInUser()) return false;
   changePage(ownerScreenId);
   return true;
 }
@@ -110,10 +110,6 @@ export function forgetLoggedInCustomer(): void {
 let tabCustomer: string | null | undefined;
 const customerChangeHandlers: (() => void)[] = [];
 
-function storedCustomer(): string | null {
-  return storage.getItem('user') || null;
-}
-
 /** Logs `username` in, in this tab: the key `user` and the customer this tab acts for. */
 export function setLoggedInCustomer(username: string): void {
   storage.setItem('user', username);
@@ -127,7 +123,7 @@ export function setLoggedInCustomer(username: string): void {
  */
 export function followStoredCustomer(): void {
   if (tabCustomer !== undefined) return;
-  tabCustomer = storedCustomer();
+  tabCustomer = loggedInUser();
   onStorageChangedElsewhere((key) => {
     if (key === null || key === 'user') takeCustomerChange();
   });
@@ -154,7 +150,7 @@ export type CustomerChange = 'ended' | 'started' | null;
  */
 export function takeCustomerChange(leadHome = true): CustomerChange {
   if (tabCustomer === undefined) return null;
-  const now = storedCustomer();
+  const now = loggedInUser();
   if (now === tabCustomer) return null;
   const before = tabCustomer;
   tabCustomer = now;
@@ -203,7 +199,7 @@ export function showLoginState(
   els: LoginHeaderElements,
   icons: { loggedIn?: string; loggedOut?: string } = {},
 ): void {
-  const user = storage.getItem('user');
+  const user = loggedInUser();
   if (!user) {
     showLoggedOut(els, icons.loggedOut ?? USER_ICON_LOGGED_OUT);
     return;

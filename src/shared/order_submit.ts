@@ -41,7 +41,7 @@ import { inAppBrowser } from '../platform/inappbrowser';
 import { hideLoading, showLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { activeScreenId, changePage } from '../platform/screens';
-import { storage } from '../platform/storage';
+import { loggedInUser, storage } from '../platform/storage';
 import { NOT_MATCH_RESPONSE, type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { mayPayFromThisTab, maySendFromThisTab, savesInThisTab } from '../plugin/one_tab';
 import { settings } from '../settings';
@@ -170,7 +170,7 @@ export function cartHoldsOrder(
   discounts: readonly DiscountRow[],
 ): boolean {
   return (
-    order.user === storage.getItem('user') &&
+    order.user === loggedInUser() &&
     sameSet(order.cartLines.map(lineKey), items.map(lineKey)) &&
     sameSet(order.discounts.map(discountKey), discounts.map(discountKey))
   );
@@ -331,7 +331,7 @@ function orderUnanswered(): void {
  * read anew from the server; true when it did, and the order goes no further.
  */
 export function warnOfUnansweredOrder(): boolean {
-  if (unansweredOrderSince(storage.getItem('user')) === null) return false;
+  if (unansweredOrderSince(loggedInUser()) === null) return false;
   log('order: an earlier order may be on the server unanswered; to the order list first');
   alert(
     convert(

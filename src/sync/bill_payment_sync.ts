@@ -5,7 +5,7 @@
 
 import type { Database } from '../platform/websql';
 import type { RecordSchema } from './record_check';
-import { createSyncObject, openSharedHandle, type SyncObject } from './sync_common';
+import { createSyncObject, openSharedHandle, type ReplyRow, type SyncObject } from './sync_common';
 import { equalString, getAllRequest } from './table_query';
 
 /** The fee columns, named as the reply's fields; each In fee is inside the clearing zone, each Out fee outside. */
@@ -60,7 +60,7 @@ export function createBillPaymentInfoSync(db?: Database): SyncObject {
     columns: [
       ['paymentCode', (row) => row.paymentCode],
       ['bankName', (row) => row.bankName],
-      ...FEE_COLUMNS.map((c) => [c, (row: any) => row[c]] as const),
+      ...FEE_COLUMNS.map((c) => [c, (row: ReplyRow) => row[c]] as const),
       ['status', (row) => row.status],
     ],
     method: 'getAll',

@@ -6,7 +6,7 @@
 import { getSyncDate, updateSyncDateData } from '../db/sync_db';
 import { hideLoading } from '../platform/loading';
 import { log } from '../platform/log';
-import { storage } from '../platform/storage';
+import { loggedInUser, storage } from '../platform/storage';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
 import { type CustomerSyncObject, type FailureCallback, type SyncObject, setBreakValue } from './sync_common';
 
@@ -126,7 +126,7 @@ export function datedStep(tableName: LogicalTable, object: SyncObject, flags: re
  */
 export function customerStep(object: CustomerSyncObject, form: 'direct' | 'sinceLastSync'): Step {
   return (next, fail) => {
-    if (!storage.getItem('user')) {
+    if (!loggedInUser()) {
       if (form === 'sinceLastSync') setBreakValue(0);
       next();
       return;

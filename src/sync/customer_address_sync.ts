@@ -6,7 +6,7 @@
 
 import { addressContent, CREATE_TBL_CUST_ADDRESS } from '../db/info_db';
 import { custDB, errorCB, errorExeCB, rowsToList, successCB } from '../db/init_db';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import type { RecordSchema } from './record_check';
 import { type Column, type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
 
@@ -125,7 +125,7 @@ export function createCustomerAddressSync(): CustomerSyncObject {
     keyInserted: false,
     method: 'syncUserAddress',
     prepare: (db, send, skip, fail) => {
-      const user = storage.getItem('user');
+      const user = loggedInUser();
       db.transaction(
         (tx) => {
           tx.executeSql(

@@ -6,10 +6,10 @@
 
 import { CREATE_TBL_CUST_INFO, type InfoItem } from '../db/info_db';
 import { custDB, errorCB, errorExeCB, successCB } from '../db/init_db';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import { digestPassword } from '../utils/password_digest';
 import type { RecordSchema } from './record_check';
-import { type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
+import { type CustomerSyncObject, createSyncObject, lastSyncOf, type ReplyRow } from './sync_common';
 
 /** The "syncUser" record of a stored profile row; a column without a value goes as null. */
 export function syncUserRequest(row: InfoItem): object {
@@ -46,7 +46,7 @@ export const PROFILE_SCHEMA: RecordSchema = {
 };
 
 /** The stored form of a reply's password: its digest, or empty when the reply has none. */
-function passwordDigestOf(row: any): string {
+function passwordDigestOf(row: ReplyRow): string {
   const password = row.password;
   return typeof password === 'string' && password !== '' ? digestPassword(password) : '';
 }
@@ -83,7 +83,7 @@ export function createCustomerInfoSync(): CustomerSyncObject {
     ],
     method: 'syncUser',
     prepare: (db, send, _skip, fail) => {
-      const user = storage.getItem('user');
+      const user = loggedInUser();
       db.transaction(
         (tx) => {
           tx.executeSql(

@@ -5,7 +5,7 @@
 
 import { CREATE_TBL_CUSTOMER_MESSAGE } from '../db/info_db';
 import { custDB } from '../db/init_db';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import type { RecordSchema } from './record_check';
 import { type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
 
@@ -31,7 +31,7 @@ export function createCustomerMessageSync(): CustomerSyncObject {
     ],
     method: 'getChangedCustMessage',
     prepare: (_db, send) => {
-      lastSync.whenRead(() => send({ userName: storage.getItem('user'), lastSync: lastSync.value }));
+      lastSync.whenRead(() => send({ userName: loggedInUser(), lastSync: lastSync.value }));
     },
     listName: 'changeList',
     schema: MESSAGE_SCHEMA,

@@ -7,7 +7,7 @@
 import { storage } from '../platform/storage';
 import type { Database } from '../platform/websql';
 import type { RecordSchema } from './record_check';
-import { createSyncObject, openSharedHandle, type SyncObject } from './sync_common';
+import { createSyncObject, openSharedHandle, type ReplyRow, type SyncObject } from './sync_common';
 
 /** Products per request. */
 export const PRODUCT_PAGE = 1;
@@ -50,8 +50,11 @@ export const PRODUCT_SCHEMA: RecordSchema = {
 /** A product without a picture stands for one whose picture and sharing address are empty. */
 const NO_PICTURE = { image: '', seq: 1, imageUrl: '' };
 
-function pictureOf(row: any): { image?: unknown; imageUrl?: unknown } {
-  return row.imageObj === undefined || row.imageObj === null ? NO_PICTURE : row.imageObj;
+type Picture = { image?: unknown; imageUrl?: unknown };
+
+/** The reply's picture record (the schema has found it a record when there is one). */
+function pictureOf(row: ReplyRow): Picture {
+  return row.imageObj === undefined || row.imageObj === null ? NO_PICTURE : (row.imageObj as Picture);
 }
 
 /**

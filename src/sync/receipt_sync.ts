@@ -5,7 +5,7 @@
 
 import { CREATE_TBL_RECEIPT } from '../db/info_db';
 import { custDB } from '../db/init_db';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import type { RecordSchema } from './record_check';
 import { type CustomerSyncObject, createSyncObject, isAndroid, lastSyncOf } from './sync_common';
 
@@ -49,7 +49,7 @@ export function createReceiptSync(set: 'partial' | 'full'): CustomerSyncObject {
     ],
     method: 'getAllReceipt',
     request: (startIndex) => ({
-      userName: storage.getItem('user'),
+      userName: loggedInUser(),
       lastSync: '',
       startIndex,
       maxResult: RECEIPT_PAGE,

@@ -6,7 +6,7 @@
 
 import { getPlatformName } from '../platform/device';
 import { log } from '../platform/log';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import type { Database, SQLError } from '../platform/websql';
 import { openDatabase } from '../platform/websql';
 import { type ServerReply, sendDataToServer } from '../plugin/android_sync';
@@ -39,7 +39,7 @@ export interface SyncObject {
    * `beforeWrite`, when given, runs once, after the first reply has been found sound and before
    * anything of it is written; the reply is handled when it calls `proceed`.
    */
-  sync(onComplete: (list?: any[]) => void, onFailure?: FailureCallback, beforeWrite?: BeforeWrite): void;
+  sync(onComplete: (list?: ReplyRow[]) => void, onFailure?: FailureCallback, beforeWrite?: BeforeWrite): void;
   deleteRecord(key: unknown, onComplete: () => void, onFailure?: FailureCallback): void;
   dropTable(onComplete: () => void, onFailure?: FailureCallback): void;
 }
@@ -54,15 +54,6 @@ export function isAndroid(): boolean {
   return getPlatformName() === 'Android';
 }
 
-/**
- * The login guard of the customer-table objects: the logged-in user name, or
- * nothing. Their callers run them only while a customer is logged in, so it
- * never has to ask for a login.
- */
-export function loggedInUser(): string | null {
-  return storage.getItem('user') || null;
-}
-
 /** The moment of writing in the text form every date column of the synchronised tables holds. */
 export function syncDateText(): string {
   return new Date().toString();
@@ -75,14 +66,17 @@ export function openSharedHandle(sizeHint: number): Database {
 
 // ---------------------------------------------------------------- writing a list
 
+/** A record of a reply list, found a record before anything of it is taken. */
+export type ReplyRow = Record<string, unknown>;
+
 /** A column and how its value is taken from a row of the reply list. */
-export type Column = readonly [column: string, value: (row: any) => unknown];
+export type Column = readonly [column: string, value: (row: ReplyRow) => unknown];
 
 /** How the rows of a reply list map onto a table. */
 export interface RowShape {
   table: string;
   keyColumn: string;
-  key: (row: any) => unknown;
+  key: (row: ReplyRow) => unknown;
   /** The columns besides the key and the date column, in table order, each with its value from a row. */
   columns: readonly Column[];
   /** Where an insert writes other columns than an update: the insert's columns besides key and date. */
@@ -92,7 +86,7 @@ export interface RowShape {
   /** The column that records when the row was written. */
   dateColumn: string;
   /** The row's code, named in the log beside its key when a write fails. */
-  code?: (row: any) => unknown;
+  code?: (row: ReplyRow) => unknown;
 }
 
 export interface WriteOutcome {
@@ -126,7 +120,7 @@ export function requestError(failure: unknown): string {
 export function writeRows(
   db: Database,
   shape: RowShape,
-  rows: readonly any[],
+  rows: readonly ReplyRow[],
   outcome: WriteOutcome = {},
 ): void {
   const { table, keyColumn, dateColumn } = shape;
@@ -190,7 +184,7 @@ export function writeRows(
 export type Continuation = 'paged' | 'lastWrite' | 'early';
 
 export type ReplyVerdict =
-  { kind: 'missing'; reason?: string } | { kind: 'finish' } | { kind: 'write'; list: any[] };
+  { kind: 'missing'; reason?: string } | { kind: 'finish' } | { kind: 'write'; list: ReplyRow[] };
 
 /**
  * The rule applied to every reply: without its list, or with a record that

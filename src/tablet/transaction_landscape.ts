@@ -9,7 +9,7 @@ import { centerFooterTabs } from '../layout';
 import { command } from '../nav';
 import { showLoading } from '../platform/loading';
 import { changePage, defineScreen, onShow } from '../platform/screens';
-import { storage } from '../platform/storage';
+import { loggedInUser } from '../platform/storage';
 import { isUpdateTransaction, setIsUpdateTransaction } from '../shared/order_submit';
 import {
   isShowLoading,
@@ -50,7 +50,7 @@ function initScreen(root: HTMLElement): void {
   }
   // A unit that arrives after the customer logged out draws nothing: its first showing to a
   // customer draws the list (the customer it was drawn for differs then).
-  if (isUpdateTransaction === 'Y' || !storage.getItem('user')) return;
+  if (isUpdateTransaction === 'Y' || !loggedInUser()) return;
   loading(root);
   setIsShowLoading('Y');
   renderTransactionLandScapePage();
@@ -64,7 +64,7 @@ onShow(LANDSCAPE_SCREEN_ID, (screen) => {
     setIsShowLoading('');
     loading(screen);
   }
-  if (storage.getItem('user') !== landScapeDrawnFor()) {
+  if (loggedInUser() !== landScapeDrawnFor()) {
     // Nothing of the customer before may show.
     forgetTransactionSelection();
     emptyTransactionDetail();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AddressRow } from '../../src/db/address_db';
 import {
   type AddressItem,
   countCustAddressByType,
@@ -19,7 +20,8 @@ beforeEach(() => {
   initCustInfo();
 });
 
-const list = (type: string) => new Promise<any[] | null>((resolve) => viewCustAddressByType(type, resolve));
+const list = (type: string) =>
+  new Promise<AddressRow[] | null>((resolve) => viewCustAddressByType(type, resolve));
 const count = (type: string) =>
   new Promise<number | null>((resolve) => countCustAddressByType(type, resolve));
 const save = (item: AddressItem) => new Promise<boolean>((resolve) => saveCustAddress(item, resolve));
@@ -60,7 +62,7 @@ describe('reads and count', () => {
   it('viewCustAddressById reports a row whoever owns it', async () => {
     await insertRaw(1, 'S', 'someone');
     const [{ id }] = await select(peek('anong'), 'SELECT id FROM TBL_CUST_ADDRESS');
-    const row = await new Promise<any>((resolve) => viewCustAddressById(id, resolve));
+    const row = await new Promise<AddressRow | null>((resolve) => viewCustAddressById(id as number, resolve));
     expect(row).toMatchObject({ id, user: 'someone' });
     expect(await new Promise((resolve) => viewCustAddressById(9999, resolve))).toBeNull();
   });
@@ -146,7 +148,7 @@ describe('createCustAddressFromRegister', () => {
     expect(rows[0].updateDate).toBe(String(new Date(2024, 2, 5, 14, 5, 9)));
     expect(rows[1].updateDate).toBe(String(new Date(2024, 2, 6, 8, 0, 0)));
     // An unreadable time is stored as the moment of storing.
-    expect(Math.abs(Date.parse(rows[2].updateDate) - Date.now())).toBeLessThan(60_000);
+    expect(Math.abs(Date.parse(rows[2].updateDate as string) - Date.now())).toBeLessThan(60_000);
 
     const cb = vi.fn();
     createCustAddressFromRegister('anong', [], cb);

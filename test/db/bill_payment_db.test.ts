@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getBillPaymentInfoFromDatabase } from '../../src/db/bill_payment_db';
+import { type BillPaymentInfoRow, getBillPaymentInfoFromDatabase } from '../../src/db/bill_payment_db';
 import * as initDb from '../../src/db/init_db';
 import { openCenterDB } from '../../src/db/init_db';
 import { isLoadingShown, showLoading } from '../../src/platform/loading';
@@ -29,7 +29,7 @@ describe('getBillPaymentInfoFromDatabase', () => {
         [2, 'Bank A'],
       ],
     );
-    const list = await new Promise<any[]>((r) => getBillPaymentInfoFromDatabase(r));
+    const list = await new Promise<BillPaymentInfoRow[]>((r) => getBillPaymentInfoFromDatabase(r));
     expect(list.map((row) => row.bankName)).toEqual(['Bank Z', 'Bank A']);
     expect(Object.keys(list[0])).toContain('feeInternetBankOut');
   });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CenterUserRow } from '../../src/db/center_db';
 import {
   findLoginUser,
   findUserCenterUser,
@@ -15,7 +16,7 @@ import { columnNames, exec, freshStore, logHas, peek, select, settle } from './h
 beforeEach(freshStore);
 
 function find(username: string) {
-  return new Promise<any>((resolve) => findUserCenterUser(username, resolve));
+  return new Promise<CenterUserRow | null>((resolve) => findUserCenterUser(username, resolve));
 }
 
 describe('TBL_CENTER_USER', () => {
@@ -105,7 +106,8 @@ describe('TBL_CENTER_USER', () => {
     saveTypedUserName('DEMO', 'demo');
     saveTypedUserName('gone ', 'gone');
     saveTypedUserName('demo', 'demo'); // typed as the server spells it: nothing to keep
-    const login = (typed: string) => new Promise<any>((resolve) => findLoginUser(typed, resolve));
+    const login = (typed: string) =>
+      new Promise<CenterUserRow | null>((resolve) => findLoginUser(typed, resolve));
     expect((await login('Demo '))?.username).toBe('Demo ');
     expect((await login('DEMO'))?.username).toBe('demo');
     expect(await login('gone ')).toBeNull();

@@ -45,7 +45,7 @@ export function exec(db: Database, ...statements: (string | [string, unknown[]])
 }
 
 /** Rows of a select as plain records. Queued after all earlier work on that database, so it also waits for it. */
-export function select(db: Database, sql: string, args: unknown[] = []): Promise<any[]> {
+export function select(db: Database, sql: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
   return new Promise((resolve, reject) => {
     db.readTransaction((tx) => {
       tx.executeSql(sql, args, (_tx, rs) => {
@@ -59,12 +59,12 @@ export function select(db: Database, sql: string, args: unknown[] = []): Promise
 
 export async function tableNames(db: Database): Promise<string[]> {
   const rows = await select(db, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-  return rows.map((r) => r.name).filter((n) => !n.startsWith('sqlite_'));
+  return rows.map((r) => String(r.name)).filter((n) => !n.startsWith('sqlite_'));
 }
 
 export async function columnNames(db: Database, table: string): Promise<string[]> {
   const rows = await select(db, 'SELECT name FROM pragma_table_info(?)', [table]);
-  return rows.map((r) => r.name);
+  return rows.map((r) => String(r.name));
 }
 
 /** Waits until the work queued on the database so far (and what it queued meanwhile) has run. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getHomeImage } from '../../src/db/home_image_db';
+import { getHomeImage, type HomeImageRow } from '../../src/db/home_image_db';
 import * as initDb from '../../src/db/init_db';
 import { openCenterDB } from '../../src/db/init_db';
 import { exec, freshStore, logHas, peek, settle } from './helpers';
@@ -28,7 +28,7 @@ describe('getHomeImage', () => {
       ['INSERT INTO TBL_CENTER_HOME_IMAGE VALUES (?, ?, ?, ?, ?)', [2, 'http://h/b1', 1, 'N', 'd']],
       ['INSERT INTO TBL_CENTER_HOME_IMAGE VALUES (?, ?, ?, ?, ?)', [3, 'http://h/b2', 2, 'Y', 'd']],
     );
-    const list = await new Promise<any[]>((r) => getHomeImage(r));
+    const list = await new Promise<HomeImageRow[]>((r) => getHomeImage(r));
     expect(list.map((b) => [b.home_image_id, b.seq, b.status])).toEqual([
       [2, 1, 'N'],
       [3, 2, 'Y'],

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { initCenterUser, saveTypedUserName, saveUserCenterData } from '../../src/db/center_db';
+import type { InfoItem } from '../../src/db/info_db';
 import {
   authenLocalUser,
   clearUserData,
@@ -135,14 +136,14 @@ describe('syncUserData', () => {
       titleCode: '',
     });
     expect(profile.password).not.toBe(OLD);
-    expect(verifyPasswordDigest(OLD, profile.password)).toBe(true);
+    expect(verifyPasswordDigest(OLD, profile.password as string)).toBe(true);
     const rows = await select(db, 'SELECT * FROM TBL_CUST_ADDRESS ORDER BY id');
     expect(rows.map((r) => [r.addressUid, r.seq, r.typeAddress, r.user, r.address2])).toEqual([
       ['U-1', 1, 'S', 'anong', 'Thung Song Hong'],
       ['U-2', 1, 'B', 'anong', null],
     ]);
     expect(new Set([profile.updateDate, ...rows.map((r) => r.updateDate)]).size).toBe(1);
-    expect(Number.isNaN(Date.parse(profile.updateDate))).toBe(false);
+    expect(Number.isNaN(Date.parse(profile.updateDate as string))).toBe(false);
     expect(await authen('anong', OLD)).toBe(true);
   });
 
@@ -274,19 +275,19 @@ describe('profile writers', () => {
         resolve,
       ),
     );
-    const row = await new Promise<any>((resolve) => viewCustInfo(resolve));
+    const row = await new Promise<InfoItem | null>((resolve) => viewCustInfo(resolve));
     expect(row).toMatchObject({ username: 'anong', firstName: 'A', titleCode: null });
-    expect(verifyPasswordDigest(OLD, row.password)).toBe(true);
+    expect(verifyPasswordDigest(OLD, row!.password as string)).toBe(true);
 
     const done = await new Promise((resolve) =>
-      updateCustInfo({ ...row, firstName: 'Anong', titleCode: '3', email: 'new@example.com' }, resolve),
+      updateCustInfo({ ...row!, firstName: 'Anong', titleCode: '3', email: 'new@example.com' }, resolve),
     );
     expect(done).toBe(true);
-    expect(await new Promise<any>((resolve) => viewCustInfo(resolve))).toMatchObject({
+    expect(await new Promise<InfoItem | null>((resolve) => viewCustInfo(resolve))).toMatchObject({
       firstName: 'Anong',
       titleCode: '3',
       email: 'new@example.com',
-      password: row.password,
+      password: row!.password,
     });
     // A user name without a row: reported done, nothing changed.
     expect(

@@ -15,7 +15,7 @@ import { exec, freshStore, logHas, peek, select, settle, tableNames } from './he
 
 vi.mock('../../src/platform/connector');
 
-type Answer = (env: Envelope) => { reply: any } | { failure: string };
+type Answer = (env: Envelope) => { reply: Record<string, unknown> } | { failure: string };
 let sent: Envelope[];
 let answer: Answer;
 
@@ -245,7 +245,7 @@ describe('clearSyncDateData', () => {
     clearSyncDateData();
     expect(storage.getItem('pageNewarrivalInit')).toBe('Y');
     for (const name of ['Category', 'Product', 'BankInfo', 'BillPaymentInfo', 'HomeImage']) await check(name);
-    expect(sent.map((e) => (e.data as any).updateDate)).toEqual(['', '', '', '', '']);
+    expect(sent.map((e) => (e.data as Record<string, unknown>).updateDate)).toEqual(['', '', '', '', '']);
     expect(getLogLines()).toContain('TBL_SYNC_UPDATE_DATE: 5 rows deleted.');
   });
 

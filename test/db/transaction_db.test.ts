@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as initDb from '../../src/db/init_db';
+import type { StoredTransaction, TransactionRow } from '../../src/db/transaction_db';
 import {
   addTransactionToDatabase,
   getTransactionFromDatabase,
@@ -16,13 +17,18 @@ import { storage } from '../../src/platform/storage';
 import { exec, freshStore, logHas, peek, select, settle, tableNames } from './helpers';
 
 // The shop server, faked at the request road: answers "getTransaction" from `serverOrders`.
-const requests: { method: string; data: any }[] = [];
+const requests: { method: string; data: Record<string, unknown> }[] = [];
 let serverOrders: unknown[] = [];
 let transportFailure: string | null = null;
 let replyResult = 'successful';
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (r: unknown) => void,
+    failed: (f: string) => void,
+  ) => {
     requests.push({ method, data });
     setTimeout(() => {
       if (transportFailure) failed(transportFailure);
@@ -31,7 +37,7 @@ vi.mock('../../src/plugin/android_sync', () => ({
           msgId: 'm',
           method,
           result: replyResult,
-          data: { transaction: serverOrders[data.startIndex] },
+          data: { transaction: serverOrders[Number(data.startIndex)] },
         });
     }, 0);
   },
@@ -79,7 +85,7 @@ function order(id: number, extra: Partial<TransactionItem> = {}): TransactionIte
 const fetch = () => new Promise<TransactionItem[]>((resolve) => getTransactionFromServer(resolve));
 const store = (items: TransactionItem[]) =>
   new Promise<TransactionItem[]>((resolve) => addTransactionToDatabase(items, resolve));
-const listRows = () => new Promise<any[]>((resolve) => getTransactionFromDatabase(resolve));
+const listRows = () => new Promise<TransactionRow[]>((resolve) => getTransactionFromDatabase(resolve));
 
 beforeEach(() => {
   freshStore();
@@ -295,11 +301,11 @@ describe('reading back', () => {
 
   it('rebuilds one order with its lines in stored order, bank row and addresses, by number or text id', async () => {
     await store([order(7, { bankInfo: { code: 'CPB', name: 'Chao Phraya Bank' } })]);
-    const got = await new Promise<any>((resolve) =>
+    const got = await new Promise<StoredTransaction>((resolve) =>
       getTransactionFromDatabaseWithTransactionID('7', resolve),
     );
     expect(got).toMatchObject({ id: 7, purchaseOrder: 'PO7', paymentMethod: 'Counter' });
-    expect(got.productList.map((l: any) => [l.transaction_id, l.productCode])).toEqual([
+    expect(got.productList.map((l) => [l.transaction_id, l.productCode])).toEqual([
       [7, 'KF001'],
       [7, 'ST003'],
     ]);
@@ -307,7 +313,7 @@ describe('reading back', () => {
     expect(got.shippingAddr).toMatchObject({ type: 's', address1: 'ship' });
     expect(got.billingAddr).toMatchObject({ type: 'b', address1: 'bill' });
     await store([order(8)]);
-    const noBank = await new Promise<any>((resolve) =>
+    const noBank = await new Promise<StoredTransaction>((resolve) =>
       getTransactionFromDatabaseWithTransactionID(8, resolve),
     );
     expect(noBank.id).toBe(8);

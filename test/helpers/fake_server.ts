@@ -10,16 +10,16 @@
 const NOT_MATCH_RESPONSE = 'not match response!!!!';
 
 export type Answer =
-  | { result: string; data?: any }
+  | { result: string; data?: unknown }
   | { transportFailure: string }
   /** An answer that comes only when the test lets it. */
   | { heldUntil: Promise<Answer> };
-export type Answerer = (data: any) => Answer;
+export type Answerer = (data: Record<string, unknown>) => Answer;
 
 /** The answering fake: what it was sent, and how it answers. */
 export const fakeServer = {
   /** Every request, its data copied as it was sent. */
-  requests: [] as { method: string; data: any }[],
+  requests: [] as { method: string; data: Record<string, unknown> }[],
   /** The answer of each method. */
   answers: {} as Record<string, Answerer>,
   /** The answer of a method that has none in `answers`. */
@@ -39,7 +39,12 @@ export function setAnswers(next: Record<string, Answerer>): void {
 export function answeringAndroidSync({ keepMissingData = false } = {}) {
   return {
     NOT_MATCH_RESPONSE,
-    sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
+    sendDataToServer: (
+      method: string,
+      data: Record<string, unknown>,
+      ok: (r: unknown) => void,
+      failed: (f: string) => void,
+    ) => {
       fakeServer.requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
       const deliver = (a: Answer): void => {
         if ('heldUntil' in a) {
@@ -58,14 +63,27 @@ export function answeringAndroidSync({ keepMissingData = false } = {}) {
 
 /** The holding fake: each request with its callbacks, for the test to answer when it likes. */
 export const heldServer = {
-  sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
+  sent: [] as {
+    method: string;
+    data: Record<string, unknown>;
+    ok: (reply: unknown) => void;
+    fail: (f: string) => void;
+  }[],
 };
+
+/** One request the holding fake keeps. */
+export type HeldRequest = (typeof heldServer.sent)[number];
 
 /** The module of a server that only keeps each request (see `heldServer`). */
 export function holdingAndroidSync() {
   return {
     NOT_MATCH_RESPONSE,
-    sendDataToServer: (method: string, data: any, ok: (reply: any) => void, fail: (f: string) => void) => {
+    sendDataToServer: (
+      method: string,
+      data: Record<string, unknown>,
+      ok: (reply: unknown) => void,
+      fail: (f: string) => void,
+    ) => {
       heldServer.sent.push({ method, data, ok, fail });
     },
   };

@@ -159,7 +159,7 @@ describe('address form', () => {
     const rows = await select(peek(USER), 'SELECT id FROM TBL_CUST_ADDRESS ORDER BY id');
 
     setTypeAddress('S');
-    goAddressDetail(rows[1].id);
+    goAddressDetail(rows[1].id as number);
     await vi.waitFor(() => expect(field('firstName').value).toBe('Second'), WAIT);
     expect(shown('addressDetailEditTitle')).toBe(true);
     expect(shown('addressEmailRow')).toBe(true);

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openCenterDB } from '../../src/db/init_db';
 import { change } from '../../src/langpack';
+import type { BankInfoRow } from '../../src/page/bankinfo';
 import { getBankInfoFromDatabase, goToBankInfoPage } from '../../src/page/bankinfo';
 import { isLoadingShown } from '../../src/platform/loading';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
@@ -119,7 +120,7 @@ describe('getBankInfoFromDatabase', () => {
         [],
       ],
     );
-    const rows = await new Promise<any[]>((resolve) => getBankInfoFromDatabase(resolve));
+    const rows = await new Promise<BankInfoRow[]>((resolve) => getBankInfoFromDatabase(resolve));
     expect(rows.map((r) => [r.bank_id, r.language])).toEqual([
       [2, 'th'],
       [1, 'en'],

@@ -15,6 +15,7 @@ import { isLoadingShown } from '../../src/platform/loading';
 import { forceOnline } from '../../src/platform/network';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { storage } from '../../src/platform/storage';
+import type { OnlineProduct } from '../../src/shared/online_products';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
 import { dialog } from '../helpers/dialog';
 import { fakeServer } from '../helpers/fake_server';
@@ -251,7 +252,7 @@ describe('adding products', () => {
       name: 'Online only',
       price: 12.5,
       image: 'http://host/KV/img/on1.jpg',
-    } as any);
+    } as OnlineProduct);
     addItemToCartWithProductCode('ON1');
     (await dialog()).press('Ok');
     const rows = await select(peek(USER), 'SELECT * FROM TBL_CUST_CART_ITEM');
@@ -388,7 +389,7 @@ describe('discount codes', () => {
       result: 'successful',
       data: {
         msg: 'ok',
-        discountCode: data.discountCode.toUpperCase(),
+        discountCode: String(data.discountCode).toUpperCase(),
         discountType: 'BAHT',
         discountAmount: 20,
       },

@@ -33,11 +33,21 @@ import { storage, useMemoryStorage } from '../../src/platform/storage';
 import { provideFakes } from '../helpers/screen_calls';
 
 const server = vi.hoisted(() => ({
-  sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
+  sent: [] as {
+    method: string;
+    data: Record<string, unknown>;
+    ok: (reply: unknown) => void;
+    fail: (f: string) => void;
+  }[],
 }));
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (reply: any) => void, fail: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (reply: unknown) => void,
+    fail: (f: string) => void,
+  ) => {
     server.sent.push({ method, data, ok, fail });
   },
 }));

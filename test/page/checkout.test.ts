@@ -27,6 +27,7 @@ import { addressId, typeAddress } from '../../src/startup';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
 import { dialog } from '../helpers/dialog';
 import { type Answer, fakeServer, setAnswers } from '../helpers/fake_server';
+import { serveFramePages } from '../helpers/happy_dom';
 import { provideFakes } from '../helpers/screen_calls';
 
 // The shop server, faked at the request road: answers by method.
@@ -92,10 +93,13 @@ async function putAddresses(rows: [type: string, firstName: string, province: st
   );
 }
 
-const okValidation = (data: any) => ({
+const okValidation = (data: Record<string, unknown>) => ({
   result: 'successful',
   data: {
-    resultProductList: data.productList.map((p: any) => ({ productCode: p.productCode, status: 'ok' })),
+    resultProductList: (data.productList as { productCode: unknown }[]).map((p) => ({
+      productCode: p.productCode,
+      status: 'ok',
+    })),
     shipmentValue: 50,
     promotionDiscount: 10,
   },
@@ -125,22 +129,18 @@ beforeAll(async () => {
  * the document viewer (Android) is a page of its own.
  */
 function serveForms() {
-  const settings = (window as any).happyDOM.settings;
-  settings.enableIframePageLoading = true;
-  settings.fetch.interceptor = {
-    beforeAsyncRequest: async ({ request }: { request: Request }) => {
-      const path = new URL(request.url).pathname;
-      const page = path.endsWith('/BillPayFormServlet')
-        ? '<h1>Bill payment</h1><a id="closeForm" href="http://close.html">Close</a>'
-        : path === '/viewer'
-          ? '<p>document viewer</p>'
-          : null;
-      return new Response(page ?? 'not found', {
-        status: page === null ? 404 : 200,
-        headers: { 'content-type': 'text/html' },
-      });
-    },
-  };
+  serveFramePages(async (request) => {
+    const path = new URL(request.url).pathname;
+    const page = path.endsWith('/BillPayFormServlet')
+      ? '<h1>Bill payment</h1><a id="closeForm" href="http://close.html">Close</a>'
+      : path === '/viewer'
+        ? '<p>document viewer</p>'
+        : null;
+    return new Response(page ?? 'not found', {
+      status: page === null ? 404 : 200,
+      headers: { 'content-type': 'text/html' },
+    });
+  });
 }
 
 beforeEach(async () => {
@@ -340,7 +340,9 @@ describe('checkout road', () => {
     expect(storage.getItem('billingAddressId')).toBe('3');
     expect(storage.getItem('paymentMethod')).toBe('Counter');
     expect(storage.getItem('shipmentValue')).toBe('50');
-    expect(JSON.parse(storage.getItem('addressList') as string).map((r: any) => r.id)).toEqual([1, 2, 3]);
+    expect(JSON.parse(storage.getItem('addressList') as string).map((r: { id: unknown }) => r.id)).toEqual([
+      1, 2, 3,
+    ]);
     expect(JSON.parse(storage.getItem('validatedCart') as string)).toEqual([
       expect.objectContaining({ productCode: 'A', productAmount: 2, totalPrice: 214, status: 'OK' }),
       expect.objectContaining({ productCode: 'B', productAmount: 1, totalPrice: 50, status: 'OK' }),

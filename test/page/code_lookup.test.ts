@@ -29,16 +29,26 @@ import { exec, freshStore, peek, settle } from '../db/helpers';
 import { loadUnitsOf } from '../helpers/units';
 
 const server = vi.hoisted(() => ({
-  sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
+  sent: [] as {
+    method: string;
+    data: Record<string, unknown>;
+    ok: (reply: unknown) => void;
+    fail: (f: string) => void;
+  }[],
 }));
 const scanner = vi.hoisted(() => ({
   onCode: null as null | ((code: ScannedCode) => void),
-  options: null as any,
+  options: null as ScanOptions | null,
 }));
 
 vi.mock('../../src/plugin/android_sync', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/plugin/android_sync')>()),
-  sendDataToServer: (method: string, data: any, ok: (reply: any) => void, fail: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (reply: unknown) => void,
+    fail: (f: string) => void,
+  ) => {
     server.sent.push({ method, data, ok, fail });
   },
 }));
@@ -242,10 +252,10 @@ describe('the scan road', () => {
   it('gives the scanning window its texts in the interface language', () => {
     change('th');
     scanQR();
-    expect(scanner.options.texts.cancel).toBe('ยกเลิก');
-    expect(scanner.options.texts.title).toMatch(/สแกน/);
+    expect(scanner.options?.texts?.cancel).toBe('ยกเลิก');
+    expect(scanner.options?.texts?.title).toMatch(/สแกน/);
     change('en');
     scanQR();
-    expect(scanner.options.texts).toEqual({ cancel: 'Cancel' });
+    expect(scanner.options?.texts).toEqual({ cancel: 'Cancel' });
   });
 });

@@ -9,6 +9,7 @@ import { settings } from '../../src/settings';
 import { creditPageUrl, payCreditCard } from '../../src/shared/credit';
 import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/shared/order_submit';
 import { exec, freshStore, peek, settle } from '../db/helpers';
+import { serveFramePages } from '../helpers/happy_dom';
 import { provideFakes } from '../helpers/screen_calls';
 
 const USER = 'somchai';
@@ -49,11 +50,7 @@ beforeAll(async () => {
 
 /** Every page the frame loads is an empty document (no network in unit tests). */
 function serveEmptyPages() {
-  const happy = (window as any).happyDOM.settings;
-  happy.enableIframePageLoading = true;
-  happy.fetch.interceptor = {
-    beforeAsyncRequest: async () => new Response('<p>page</p>', { headers: { 'content-type': 'text/html' } }),
-  };
+  serveFramePages(async () => new Response('<p>page</p>', { headers: { 'content-type': 'text/html' } }));
 }
 
 beforeEach(async () => {

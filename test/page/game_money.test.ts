@@ -9,12 +9,17 @@ import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/shared/or
 import { freshStore } from '../db/helpers';
 import { provideFakes } from '../helpers/screen_calls';
 
-type Answer = { result: string; data?: any } | { transportFailure: string };
-const requests: { method: string; data: any }[] = [];
+type Answer = { result: string; data?: unknown } | { transportFailure: string };
+const requests: { method: string; data: Record<string, unknown> }[] = [];
 let answer: Answer = { result: 'fail' };
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (r: unknown) => void,
+    failed: (f: string) => void,
+  ) => {
     requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
     const a = answer;
     setTimeout(() => {

@@ -33,7 +33,12 @@ import { provideFakes } from '../helpers/screen_calls';
 import { loadUnitsOf } from '../helpers/units';
 
 const server = vi.hoisted(() => ({
-  sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
+  sent: [] as {
+    method: string;
+    data: Record<string, unknown>;
+    ok: (reply: unknown) => void;
+    fail: (f: string) => void;
+  }[],
 }));
 const chain = vi.hoisted(() => ({
   runs: [] as { callBack?: () => void; onFailure?: (reason: string) => void }[],
@@ -44,7 +49,12 @@ vi.mock('../../src/utils/social', async (importOriginal) => ({
   logout: vi.fn(),
 }));
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (reply: any) => void, fail: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (reply: unknown) => void,
+    fail: (f: string) => void,
+  ) => {
     server.sent.push({ method, data, ok, fail });
   },
 }));
@@ -76,7 +86,7 @@ function stripRequests(type?: string) {
   );
 }
 
-function answer(request: { method: string; ok: (reply: any) => void }, data: unknown): void {
+function answer(request: { method: string; ok: (reply: unknown) => void }, data: unknown): void {
   request.ok({ msgId: 'm', method: request.method, result: 'successful', data });
 }
 
@@ -269,8 +279,8 @@ describe('drawing order', () => {
   });
 
   it.each([
-    ['a failed request', (r: any) => r.fail('connection lost')],
-    ['a reply without a product list', (r: any) => answer(r, {})],
+    ['a failed request', (r: (typeof server.sent)[number]) => r.fail('connection lost')],
+    ['a reply without a product list', (r: (typeof server.sent)[number]) => answer(r, {})],
   ])('%s leaves the strip empty and sends no promotion request', (_name, outcome) => {
     renderHome();
     outcome(stripRequests('B')[0]);

@@ -26,12 +26,17 @@ import { freshStore, peek, select, settle, tableNames } from '../db/helpers';
 import { loadAllUnits } from '../helpers/units';
 
 // The shop server, faked at the request road.
-type Answer = { result: string; data?: any } | { transportFailure: string };
-const requests: { method: string; data: any }[] = [];
-let answer: (data: any) => Answer = () => ({ result: 'fail', data: { msg: 'no' } });
+type Answer = { result: string; data?: unknown } | { transportFailure: string };
+const requests: { method: string; data: Record<string, unknown> }[] = [];
+let answer: (data: Record<string, unknown>) => Answer = () => ({ result: 'fail', data: { msg: 'no' } });
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (r: unknown) => void,
+    failed: (f: string) => void,
+  ) => {
     requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
     const a = answer(data);
     setTimeout(() => {
@@ -260,7 +265,10 @@ describe('a customer new to the device', () => {
   });
 
   it('"successful": known on the device from now on, profile stored with a digest, back one step', async () => {
-    answer = (data) => ({ result: 'successful', data: profile(data.username, data.password) });
+    answer = (data) => ({
+      result: 'successful',
+      data: profile(String(data.username), String(data.password)),
+    });
     openLogin('pageList', false);
     typeAndLogin('anong', 'secret');
     (await dialog()).press('Login via Internet');
@@ -272,7 +280,7 @@ describe('a customer new to the device', () => {
     await settle(db);
     const [row] = await select(db, 'SELECT * FROM TBL_CUST_INFO');
     expect(row).toMatchObject({ username: 'anong', cardNo: '1103700123451', titleCode: '3' });
-    expect(verifyPasswordDigest(encodePassword('secret'), row.password)).toBe(true);
+    expect(verifyPasswordDigest(encodePassword('secret'), row.password as string)).toBe(true);
     expect(await select(db, 'SELECT addressUid FROM TBL_CUST_ADDRESS')).toEqual([{ addressUid: 'U-1' }]);
     expect(await tableNames(db)).toEqual(
       expect.arrayContaining(['TBL_CUST_CART_ITEM', 'TBL_CUST_TRANSACTION']),
@@ -288,7 +296,7 @@ describe('a customer new to the device', () => {
   });
 
   it('"successful" naming the customer otherwise than typed: one name for the key, the row and the database with its tables', async () => {
-    answer = (data) => ({ result: 'successful', data: profile('anong', data.password) });
+    answer = (data) => ({ result: 'successful', data: profile('anong', String(data.password)) });
     openLogin('pageHome', true);
     typeAndLogin(' Anong', 'secret');
     (await dialog()).press('Login via Internet');
@@ -306,7 +314,7 @@ describe('a customer new to the device', () => {
   });
 
   it('a name the server accepted as typed finds that customer on the device from then on; a new spelling still asks', async () => {
-    answer = (data) => ({ result: 'successful', data: profile('anong', data.password) });
+    answer = (data) => ({ result: 'successful', data: profile('anong', String(data.password)) });
     openLogin('pageHome', true);
     typeAndLogin('Anong ', 'secret');
     (await dialog()).press('Login via Internet');
@@ -335,7 +343,10 @@ describe('a customer new to the device', () => {
   });
 
   it('"successful": the key never names the new customer while the handle is still on the previous one', async () => {
-    answer = (data) => ({ result: 'successful', data: profile(data.username, data.password) });
+    answer = (data) => ({
+      result: 'successful',
+      data: profile(String(data.username), String(data.password)),
+    });
     initDb.openCustDBOf('previous'); // logged out, handle kept
     const seen: (string | undefined)[] = [];
     const original = storage.setItem;
@@ -423,7 +434,10 @@ describe('a customer new to the device', () => {
   });
 
   it('neither the password nor its wire form reaches the log', async () => {
-    answer = (data) => ({ result: 'successful', data: profile(data.username, data.password) });
+    answer = (data) => ({
+      result: 'successful',
+      data: profile(String(data.username), String(data.password)),
+    });
     openLogin('pageHome', true);
     typeAndLogin('anong', 'secret');
     (await dialog()).press('Login via Internet');

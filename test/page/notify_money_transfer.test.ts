@@ -17,12 +17,17 @@ import { storage } from '../../src/platform/storage';
 import { isUpdateTransaction, setIsUpdateTransaction } from '../../src/shared/order_submit';
 import { exec, freshStore, peek } from '../db/helpers';
 
-type Answer = { result: string; data?: any } | { transportFailure: string };
-const requests: { method: string; data: any }[] = [];
+type Answer = { result: string; data?: unknown } | { transportFailure: string };
+const requests: { method: string; data: Record<string, unknown> }[] = [];
 let answers: Record<string, Answer> = {};
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (r: unknown) => void,
+    failed: (f: string) => void,
+  ) => {
     requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
     const a = answers[method] ?? { result: 'fail' };
     setTimeout(() => {

@@ -11,12 +11,17 @@ import { storage } from '../../src/platform/storage';
 import { encodePassword } from '../../src/startup';
 import { freshStore } from '../db/helpers';
 
-type Answer = { result: string; data?: any } | { transportFailure: string };
-const requests: { method: string; data: any }[] = [];
+type Answer = { result: string; data?: unknown } | { transportFailure: string };
+const requests: { method: string; data: Record<string, unknown> }[] = [];
 let answer: Answer = { result: 'successful', data: { msg: 'ok' } };
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (r: unknown) => void,
+    failed: (f: string) => void,
+  ) => {
     requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
     const a = answer;
     setTimeout(() => {

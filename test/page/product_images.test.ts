@@ -24,7 +24,7 @@ import { isLoadingShown, loadingText } from '../../src/platform/loading';
 import { forceOnline } from '../../src/platform/network';
 import { activeScreenId, changePage, defineScreen, loadFramework } from '../../src/platform/screens';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
-import { heldServer } from '../helpers/fake_server';
+import { type HeldRequest, heldServer } from '../helpers/fake_server';
 
 const server = heldServer;
 
@@ -122,16 +122,16 @@ describe('the picture search', () => {
     [
       'an empty list, no product row',
       null,
-      (r: any) => r.ok({ result: 'successful', data: { imageArray: [] } }),
+      (r: HeldRequest) => r.ok({ result: 'successful', data: { imageArray: [] } }),
       [],
     ],
     [
       'a refusal, a product row',
       'row.jpg',
-      (r: any) => r.ok({ result: 'fail', data: { msg: 'no' } }),
+      (r: HeldRequest) => r.ok({ result: 'fail', data: { msg: 'no' } }),
       ['row.jpg'],
     ],
-    ['a transport failure, a product row', 'row.jpg', (r: any) => r.fail('closed'), ['row.jpg']],
+    ['a transport failure, a product row', 'row.jpg', (r: HeldRequest) => r.fail('closed'), ['row.jpg']],
   ])('on line, %s: the row picture or nothing, the indicator hidden', async (_name, row, reply, expected) => {
     if (row !== null) await productRow('KF009', row);
     addProductToSearchOnlineResult(toOnlineProduct({ code: 'KF009', imageObj: { image: '/c.jpg', seq: 1 } }));

@@ -10,11 +10,11 @@ import { storage } from '../../src/platform/storage';
 import * as startup from '../../src/startup';
 import { exec, freshStore, peek, select, settle, tableNames } from '../db/helpers';
 
-const requests: { method: string; data: any }[] = [];
-let answer: { result: string; data?: any } = { result: 'fail', data: { msg: 'no' } };
+const requests: { method: string; data: Record<string, unknown> }[] = [];
+let answer: { result: string; data?: unknown } = { result: 'fail', data: { msg: 'no' } };
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void) => {
+  sendDataToServer: (method: string, data: Record<string, unknown>, ok: (r: unknown) => void) => {
     requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
     setTimeout(() => ok({ msgId: 'm', method, result: answer.result, data: answer.data ?? {} }), 0);
   },

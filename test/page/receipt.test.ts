@@ -8,13 +8,19 @@ import { storage } from '../../src/platform/storage';
 import { settings } from '../../src/settings';
 import { breakValue, setBreakValue } from '../../src/sync/sync_common';
 import { freshStore, peek, settle } from '../db/helpers';
+import { serveFramePages } from '../helpers/happy_dom';
 
-type Answer = { result: string; data?: any } | { transportFailure: string };
-const requests: { method: string; data: any }[] = [];
+type Answer = { result: string; data?: unknown } | { transportFailure: string };
+const requests: { method: string; data: Record<string, unknown> }[] = [];
 let answer: Answer = { result: 'successful', data: { receiptList: [] } };
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (r: unknown) => void,
+    failed: (f: string) => void,
+  ) => {
     requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
     const a = answer;
     setTimeout(() => {
@@ -59,11 +65,7 @@ async function openList() {
 }
 
 function serveEmptyPages() {
-  const happy = (window as any).happyDOM.settings;
-  happy.enableIframePageLoading = true;
-  happy.fetch.interceptor = {
-    beforeAsyncRequest: async () => new Response('<p>form</p>', { headers: { 'content-type': 'text/html' } }),
-  };
+  serveFramePages(async () => new Response('<p>form</p>', { headers: { 'content-type': 'text/html' } }));
 }
 
 beforeAll(async () => {

@@ -19,12 +19,17 @@ import { storage } from '../../src/platform/storage';
 import { encodePassword } from '../../src/startup';
 import { exec, freshStore, peek, select, settle, tableNames } from '../db/helpers';
 
-type Answer = { result: string; data?: any } | { transportFailure: string };
-const requests: { method: string; data: any }[] = [];
-let answers: Record<string, (data: any) => Answer> = {};
+type Answer = { result: string; data?: unknown } | { transportFailure: string };
+const requests: { method: string; data: Record<string, unknown> }[] = [];
+let answers: Record<string, (data: Record<string, unknown>) => Answer> = {};
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (r: unknown) => void,
+    failed: (f: string) => void,
+  ) => {
     requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
     const a = (answers[method] ?? (() => ({ result: 'fail', data: { msg: 'no' } })))(data);
     setTimeout(() => {

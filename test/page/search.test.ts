@@ -12,10 +12,10 @@ import {
   searchProduct,
 } from '../../src/shared/search';
 
-const server = vi.hoisted(() => ({ sent: [] as { method: string; data: any }[] }));
+const server = vi.hoisted(() => ({ sent: [] as { method: string; data: Record<string, unknown> }[] }));
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any) => {
+  sendDataToServer: (method: string, data: Record<string, unknown>) => {
     server.sent.push({ method, data });
   },
 }));

@@ -10,12 +10,17 @@ import { activeScreenId, changePage, defineScreen, loadFramework } from '../../s
 import { storage } from '../../src/platform/storage';
 import { exec, freshStore, peek, settle } from '../db/helpers';
 
-type Answer = { result: string; data?: any } | { transportFailure: string };
-const requests: { method: string; data: any }[] = [];
-let answer: (data: any) => Answer = () => ({ result: 'fail' });
+type Answer = { result: string; data?: unknown } | { transportFailure: string };
+const requests: { method: string; data: Record<string, unknown> }[] = [];
+let answer: (data: Record<string, unknown>) => Answer = () => ({ result: 'fail' });
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (r: any) => void, failed: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (r: unknown) => void,
+    failed: (f: string) => void,
+  ) => {
     requests.push({ method, data: JSON.parse(JSON.stringify(data)) });
     const a = answer(data);
     setTimeout(() => {

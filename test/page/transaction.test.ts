@@ -21,6 +21,7 @@ import { storage } from '../../src/platform/storage';
 import { payCreditCard } from '../../src/shared/credit';
 import { exec, freshStore, peek, settle } from '../db/helpers';
 import { type Answer, fakeServer, setAnswers } from '../helpers/fake_server';
+import { serveFramePages } from '../helpers/happy_dom';
 import { provideFakes } from '../helpers/screen_calls';
 import { loadAllUnits } from '../helpers/units';
 
@@ -120,11 +121,7 @@ let goToGameMoneyPaymentPage: ReturnType<
 beforeAll(async () => {
   // The payment forms open in the in-app browser's frame: each page it loads is an empty document
   // (no network in unit tests).
-  const happy = (window as any).happyDOM.settings;
-  happy.enableIframePageLoading = true;
-  happy.fetch.interceptor = {
-    beforeAsyncRequest: async () => new Response('<p>form</p>', { headers: { 'content-type': 'text/html' } }),
-  };
+  serveFramePages(async () => new Response('<p>form</p>', { headers: { 'content-type': 'text/html' } }));
   document.body.innerHTML = '<div id="screens"></div>';
   for (const id of ['pageHome', 'pageMore', 'pageTracking'])
     defineScreen({ id, markup: `<div data-role="page" id="${id}"></div>` });
@@ -215,7 +212,10 @@ describe('phone order list', () => {
       { id: 7, purchaseOrder: 'PO-NEW', productList: [line], shippingAddr: {}, billingAddr: {} },
       { id: 8, purchaseOrder: 'PO-BROKEN', productList: [line], shippingAddr: {} },
     ];
-    answers.getTransaction = (d) => ({ result: 'successful', data: { transaction: fetched[d.startIndex] } });
+    answers.getTransaction = (d) => ({
+      result: 'successful',
+      data: { transaction: fetched[Number(d.startIndex)] },
+    });
     goToTransactionPage();
     await vi.waitFor(() => expect(rows().map((r) => r.po)).toEqual(['PO-NEW']), WAIT);
     expect(isLoadingShown()).toBe(false);

@@ -22,11 +22,21 @@ import { provideFakes } from '../helpers/screen_calls';
 import { loadAllUnits } from '../helpers/units';
 
 const server = vi.hoisted(() => ({
-  sent: [] as { method: string; data: any; ok: (reply: any) => void; fail: (f: string) => void }[],
+  sent: [] as {
+    method: string;
+    data: Record<string, unknown>;
+    ok: (reply: unknown) => void;
+    fail: (f: string) => void;
+  }[],
 }));
 
 vi.mock('../../src/plugin/android_sync', () => ({
-  sendDataToServer: (method: string, data: any, ok: (reply: any) => void, fail: (f: string) => void) => {
+  sendDataToServer: (
+    method: string,
+    data: Record<string, unknown>,
+    ok: (reply: unknown) => void,
+    fail: (f: string) => void,
+  ) => {
     server.sent.push({ method, data, ok, fail });
   },
 }));

@@ -14,10 +14,10 @@ class FakeSocket implements SocketLike {
   readyState = 0;
   sent: string[] = [];
   closeCalls = 0;
-  onopen: ((ev: any) => void) | null = null;
+  onopen: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onerror: ((ev: any) => void) | null = null;
-  onclose: ((ev: any) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
   constructor(readonly url: string) {}
   send(text: string): void {
     if (this.readyState !== 1) throw new Error('not open');
@@ -55,12 +55,12 @@ function env(msgId: string, wsurl = WS1, method = 'isSyncData'): Envelope {
 }
 
 function track() {
-  const replies: any[] = [];
+  const replies: Record<string, unknown>[] = [];
   const failures: string[] = [];
   return {
     replies,
     failures,
-    onReply: (r: any) => replies.push(r),
+    onReply: (r: Record<string, unknown>) => replies.push(r),
     onFailure: (f: string) => failures.push(f),
   };
 }
@@ -127,7 +127,7 @@ describe('connector', () => {
       sockets[0].answer({ msgId: id, method: 'isSyncData', result: 'successful', data: { isSync: true } });
     }
     expect([a.replies, b.replies, c.replies].map((r) => r[0].msgId)).toEqual(['id-1', 'id-2', 'id-3']);
-    expect(a.replies[0].data.isSync).toBe(true);
+    expect((a.replies[0].data as Record<string, unknown>).isSync).toBe(true);
     await tick();
     expect([...a.failures, ...b.failures, ...c.failures]).toEqual([]);
   });
@@ -145,7 +145,7 @@ describe('connector', () => {
       data: { msg: 'b' },
     });
     sockets[0].answer({ msgId: 'first', method: 'isSyncData', result: 'successful', data: { msg: 'a' } });
-    expect(a.replies[0].data.msg).toBe('a');
+    expect((a.replies[0].data as Record<string, unknown>).msg).toBe('a');
     expect(b.replies).toHaveLength(1);
   });
 

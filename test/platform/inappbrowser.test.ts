@@ -8,6 +8,7 @@ import {
   setCloseHandler,
   setLocationChangeHandler,
 } from '../../src/platform/inappbrowser';
+import { happyDOM, serveFramePages } from '../helpers/happy_dom';
 
 const ORIGIN = 'http://localhost:3000';
 const WAIT = { timeout: 5000 };
@@ -17,18 +18,14 @@ const pages = new Map<string, string>();
 const fetched: string[] = [];
 
 function servePages(): void {
-  const settings = (window as any).happyDOM.settings;
-  settings.enableIframePageLoading = true;
-  settings.fetch.interceptor = {
-    beforeAsyncRequest: async ({ request }: { request: Request }) => {
-      fetched.push(request.url);
-      const body = pages.get(request.url);
-      return new Response(body ?? 'not found', {
-        status: body === undefined ? 404 : 200,
-        headers: { 'content-type': 'text/html' },
-      });
-    },
-  };
+  serveFramePages(async (request) => {
+    fetched.push(request.url);
+    const body = pages.get(request.url);
+    return new Response(body ?? 'not found', {
+      status: body === undefined ? 404 : 200,
+      headers: { 'content-type': 'text/html' },
+    });
+  });
 }
 
 const overlay = () => document.getElementById('inAppBrowser');
@@ -73,7 +70,7 @@ beforeEach(() => {
 afterEach(async () => {
   resetInAppBrowserForTests();
   // Frame loads still under way end before the next test (or the test DOM's teardown) begins.
-  await (window as any).happyDOM.waitUntilComplete();
+  await happyDOM().waitUntilComplete();
 });
 
 describe('in-app browser', () => {

@@ -28,7 +28,7 @@ function run(db: Database, body: (tx: SQLTransaction) => void): Promise<void> {
   return new Promise((resolve, reject) => db.transaction(body, reject, resolve));
 }
 
-function select(db: Database, sql: string): Promise<any[]> {
+function select(db: Database, sql: string): Promise<Record<string, unknown>[]> {
   return new Promise((resolve, reject) => {
     db.transaction((tx) => {
       tx.executeSql(sql, [], (_tx, rs) => {

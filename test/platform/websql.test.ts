@@ -7,6 +7,8 @@ import {
   openDatabase,
   resetDatabasesForTests,
   type SQLError,
+  type SQLResultSet,
+  type SQLStatementErrorCallback,
   type SQLTransaction,
 } from '../../src/platform/websql';
 
@@ -21,7 +23,7 @@ function run(db: Database, body: (tx: SQLTransaction) => void): Promise<void> {
   return new Promise((resolve, reject) => db.transaction(body, reject, resolve));
 }
 
-function select(db: Database, sql: string, args: unknown[] = []): Promise<any[]> {
+function select(db: Database, sql: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
   return new Promise((resolve, reject) => {
     db.readTransaction((tx) => {
       tx.executeSql(sql, args, (_tx, rs) => {
@@ -135,7 +137,7 @@ const cases: Case[] = [
   {
     name: 'a statement error callback decides: only false lets the transaction go on',
     async run() {
-      const variants: { answer: string; handler: ((tx: SQLTransaction, e: SQLError) => any) | null }[] = [
+      const variants: { answer: string; handler: SQLStatementErrorCallback | null }[] = [
         { answer: 'false', handler: () => false },
         { answer: 'true', handler: () => true },
         { answer: 'undefined', handler: () => undefined },
@@ -281,7 +283,7 @@ const cases: Case[] = [
       await withTable(db, 'id INTEGER PRIMARY KEY, name TEXT, qty INTEGER');
       const seen: Record<string, unknown> = {};
       await run(db, (tx) => {
-        const record = (key: string) => (_t: SQLTransaction, rs: any) => {
+        const record = (key: string) => (_t: SQLTransaction, rs: SQLResultSet) => {
           seen[key] = { insertId: rs.insertId, rowsAffected: rs.rowsAffected, length: rs.rows.length };
         };
         tx.executeSql('INSERT INTO t (name, qty) VALUES (?, ?)', ['a', 1], record('insert 1'));

@@ -12,7 +12,8 @@ vi.mock('../../src/platform/websql', () => ({ isDatabaseOwner: vi.fn(() => true)
 
 interface SentRequest {
   envelope: Envelope;
-  reply: (reply: any) => void;
+  /** A test may hand it what the connector never would (no record at all). */
+  reply(reply: unknown): void;
   fail: (reason: string) => void;
 }
 

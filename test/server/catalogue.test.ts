@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopServer } from '../../server/app';
-import { Client, startServer } from './helpers';
+import { Client, type Fields, startServer } from './helpers';
 
 let server: ShopServer;
 let client: Client;
@@ -16,10 +16,10 @@ afterAll(async () => {
   await server.close();
 });
 
-async function search(data: Record<string, unknown>): Promise<any[]> {
+async function search(data: Record<string, unknown>): Promise<Record<string, unknown>[]> {
   const reply = await client.call('searchProductOnline', { language: 'en', ...data });
   expect(reply).toMatchObject({ method: 'searchProductOnline', result: 'successful' });
-  return reply.data.productList;
+  return reply.data.productList as Fields[];
 }
 
 function codes(where: string, params: unknown[] = []): string[] {
@@ -123,8 +123,8 @@ describe('code look-ups and ratings', () => {
     const online = await search({ searchField: '', productType: '', startIndex: 0 });
     const stored = (
       await client.call('searchProduct', { searchField: '', productType: '', language: 'en', startIndex: 0 })
-    ).data.productList;
-    const ratingOf = (list: any[]) => Object.fromEntries(list.map((p) => [p.code, p.rating]));
+    ).data.productList as Fields[];
+    const ratingOf = (list: Fields[]) => Object.fromEntries(list.map((p) => [p.code, p.rating]));
     expect(ratingOf(online)).toEqual(ratingOf(stored));
     // The sample has averages between whole stars, which is where the two used to part.
     const raw = server.db.all<{ code: string; rating: number }>(

@@ -121,7 +121,7 @@ describe('a hostile client', () => {
         result: 'fail',
         data: { msg: expect.stringContaining('too deep') },
       });
-      expect(r.data.msg.length).toBeLessThan(400);
+      expect((r.data.msg as string).length).toBeLessThan(400);
       expect(server.control.requests().map((q) => q.msgId)).not.toContain(`deep-${depth}`);
       expect((await hostile.call('isSyncData', { tableName: 'Product', updateDate: '' })).result).toBe(
         'successful',
@@ -166,7 +166,9 @@ describe('a hostile client', () => {
     expect(other.result).toBe('successful');
     // The log is written as each request is taken: a handful of the burst's turns came first, not the queue.
     const taken = server.control.requests().map((r) => r.msgId);
-    const takenBefore = taken.slice(0, taken.indexOf(other.msgId)).filter((id) => id.startsWith('burst-'));
+    const takenBefore = taken
+      .slice(0, taken.indexOf(other.msgId as string))
+      .filter((id) => id.startsWith('burst-'));
     expect(takenBefore.length).toBeLessThan(100);
     const all = await burster.waitFor(burst, 30_000);
     expect(all.map((m) => m.msgId)).toEqual(Array.from({ length: burst }, (_, i) => `burst-${i}`));

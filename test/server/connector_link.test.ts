@@ -13,7 +13,11 @@ import { startServer } from './helpers';
 
 let server: ShopServer;
 
-function call(method: string, data: unknown, msgId: string): Promise<{ reply?: any; failure?: string }> {
+function call(
+  method: string,
+  data: unknown,
+  msgId: string,
+): Promise<{ reply?: Record<string, unknown>; failure?: string }> {
   return new Promise((ok) => {
     send(
       [{ wsurl: server.wsUrl, msgId, method, data }],

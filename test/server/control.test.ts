@@ -2,6 +2,7 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ShopServer } from '../../server/app';
+import type { LoggedRequest } from '../../server/control';
 import {
   LEFT_OUT,
   logCopy,
@@ -135,8 +136,8 @@ describe('control over HTTP', () => {
       'two',
     );
     await c.waitFor(2);
-    const log = await (await fetch(`${server.url}/__control/log`)).json();
-    expect(log.map((r: any) => [r.msgId, r.method])).toEqual([
+    const log: LoggedRequest[] = await (await fetch(`${server.url}/__control/log`)).json();
+    expect(log.map((r) => [r.msgId, r.method])).toEqual([
       ['one', 'isSyncData'],
       ['two', 'login'],
     ]);
@@ -201,7 +202,7 @@ describe('the logged copy of a request', () => {
   });
 
   it("cuts a long text and stops at a depth, in the record's own order", () => {
-    const copy = logCopy({ first: 'x'.repeat(5000), deep: nested(5000) }) as any;
+    const copy = logCopy({ first: 'x'.repeat(5000), deep: nested(5000) }) as Record<string, unknown>;
     expect(copy.first).toMatch(
       new RegExp(`^x{${MAX_LOGGED_TEXT}}\\.\\.\\. \\(${5000 - MAX_LOGGED_TEXT} more characters\\)$`),
     );
@@ -235,7 +236,7 @@ describe('the logged copy of a request', () => {
   });
 
   it('keeps a field named __proto__ as a field', () => {
-    const copy = logCopy(JSON.parse('{"__proto__": {"password": "x", "polluted": 1}}')) as any;
+    const copy = logCopy(JSON.parse('{"__proto__": {"password": "x", "polluted": 1}}')) as object;
     expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
     expect(Object.getOwnPropertyDescriptor(copy, '__proto__')?.value).toEqual({
       password: '***',
@@ -248,7 +249,7 @@ describe('the logged copy of a request', () => {
     expect(list.at(-1)).toBe(LEFT_OUT);
     const object = logCopy(
       Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`f${i}`, 1])),
-    ) as any;
+    ) as Record<string, number>;
     expect(Object.keys(object).length + object[LEFT_OUT] - 1).toBe(100_000);
   });
 });

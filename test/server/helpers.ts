@@ -4,6 +4,22 @@ import { request } from 'node:http';
 import WebSocket from 'ws';
 import { createShopServer, type ShopServer, type ShopServerOptions } from '../../server/app';
 
+/** A record as a test reads it: each field unknown until the test's expectation judges it. */
+export type Fields = Record<string, unknown>;
+
+/** The list of records named `name` in the data of `reply`. */
+export function listIn(reply: TestReply, name: string): Fields[] {
+  return reply.data[name] as Fields[];
+}
+
+/** A message from the server as a test reads it (a reply record, or the text of one that is not JSON). */
+export interface TestReply<D = Fields> {
+  msgId?: unknown;
+  method?: unknown;
+  result?: unknown;
+  data: D;
+}
+
 export async function startServer(opts: ShopServerOptions = {}): Promise<ShopServer> {
   return createShopServer({ port: 0, dataFile: null, ...opts });
 }
@@ -51,7 +67,7 @@ export class Client {
   }
 
   /** Waits until `count` messages have come (or the time is up) and returns them parsed where possible. */
-  async waitFor(count: number, ms = 2000): Promise<any[]> {
+  async waitFor(count: number, ms = 2000): Promise<TestReply[]> {
     const deadline = Date.now() + ms;
     while (this.messages.length < count && !this.closed && Date.now() < deadline) {
       await new Promise<void>((ok) => {
@@ -72,11 +88,11 @@ export class Client {
   }
 
   /** Sends a request and waits for the next message. */
-  async call(method: string, data: unknown): Promise<any> {
+  async call<D = Fields>(method: string, data: unknown): Promise<TestReply<D>> {
     const before = this.messages.length;
     this.request(method, data);
     const all = await this.waitFor(before + 1);
-    return all[before];
+    return all[before] as TestReply<D>;
   }
 
   close(): void {

@@ -63,7 +63,7 @@ describe('checkoutCart prices the order once, to the cent', () => {
     const order = () =>
       server.db.get<Record<string, unknown>>(
         'SELECT totalPrice, discount, totalFee, transactionStatus FROM customer_order WHERE purchaseOrder = ?',
-        [purchaseOrder],
+        [purchaseOrder as string],
       );
     expect(order()).toEqual({ ...stored, transactionStatus: '0002' });
     // The customer confirms at the amount asked, and the server takes it.

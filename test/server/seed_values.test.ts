@@ -7,7 +7,7 @@ import '../../server/schema';
 import { DEMO_CUSTOMERS, seedDatabase } from '../../server/seed';
 import { provinceConstants, titleConstants } from '../../src/constants';
 import { ADDRESS_CONTENT_COLUMNS } from '../../src/db/info_db';
-import { validateAddressInfo } from '../../src/page/address';
+import { type AddressFormRecord, validateAddressInfo } from '../../src/page/address';
 import { validateProfileInfo } from '../../src/page/profile';
 import { validateRegisInfo } from '../../src/page/register';
 
@@ -70,7 +70,7 @@ describe('seeded values', () => {
     expect(orders.length).toBeGreaterThan(0);
     for (const { label, row } of addresses) {
       const address = asForm(row, ADDRESS_CONTENT_COLUMNS);
-      expect(validateAddressInfo({ ...address } as any), label).toBeDefined();
+      expect(validateAddressInfo({ ...address } as AddressFormRecord), label).toBeDefined();
       expect(
         provinceConstants.map((p) => p.code),
         label,

@@ -8,7 +8,7 @@ import type { ShopServer } from '../../server/app';
 import { encodePassword } from '../../server/passwords';
 import { serverDate } from '../../server/protocol';
 import { SYNC_TABLES } from '../../server/schema';
-import { syncUserData } from '../../src/db/info_db';
+import { type LoginReplyData, syncUserData } from '../../src/db/info_db';
 import { openCenterDB } from '../../src/db/init_db';
 import { initCenterSyncDate } from '../../src/db/sync_db';
 import { resetConnectorForTests, type SocketLike, setWebSocketFactory } from '../../src/platform/connector';
@@ -17,7 +17,7 @@ import { setSetting, settings } from '../../src/settings';
 import { CATEGORY_FIELDS } from '../../src/sync/category_sync';
 import { syncPartialData_Customer, syncPartialData_withOutProduct } from '../../src/sync/partial_sync';
 import { freshStore, peek, select, settle } from '../db/helpers';
-import { Client, startServer } from './helpers';
+import { Client, type Fields, listIn, startServer } from './helpers';
 
 let server: ShopServer;
 let client: Client;
@@ -32,7 +32,7 @@ afterAll(async () => {
   await server.close();
 });
 
-function getAll(tableName: string, fieldNames: string[], where: any[] = []) {
+function getAll(tableName: string, fieldNames: string[], where: object[] = []) {
   return client.call('getAll', { tableName, fieldNames, rowPerPage: 100, where, msg: 'test' });
 }
 const equal = (column: string, value: string) => ({ column, type: 'equal', value, columnType: 'String' });
@@ -46,12 +46,12 @@ describe('getAll', () => {
         [equal('language.code', lang), equal('status', 'Y')],
       );
       expect(reply.result).toBe('successful');
-      const list = reply.data.tableArray;
+      const list = reply.data.tableArray as Fields[];
       expect(list.length).toBeGreaterThan(2);
-      expect(list.every((r: any) => r['language.code'] === lang && r.status === 'Y')).toBe(true);
-      const header = list.find((r: any) => r.id === 1);
-      const sub = list.find((r: any) => r.id === 101);
-      expect(Object.keys(header)).toEqual([
+      expect(list.every((r) => r['language.code'] === lang && r.status === 'Y')).toBe(true);
+      const header = list.find((r) => r.id === 1);
+      const sub = list.find((r) => r.id === 101);
+      expect(Object.keys(header!)).toEqual([
         'id',
         'code',
         'description',
@@ -59,8 +59,8 @@ describe('getAll', () => {
         'language.code',
         'updateDate',
       ]);
-      expect(sub['categoryHeader.id']).toBe(1);
-      expect(sub.language).toBeUndefined();
+      expect(sub!['categoryHeader.id']).toBe(1);
+      expect(sub!.language).toBeUndefined();
     }
   });
 
@@ -70,8 +70,8 @@ describe('getAll', () => {
       ['id', 'code', 'name', 'accountType', 'accountNO', 'branch', 'status', 'language.code', 'updateDate'],
       [equal('language.code', 'en'), equal('status', 'Y')],
     );
-    expect(banks.data.tableArray.length).toBeGreaterThan(0);
-    expect(Object.keys(banks.data.tableArray[0])).toEqual([
+    expect(listIn(banks, 'tableArray').length).toBeGreaterThan(0);
+    expect(Object.keys(listIn(banks, 'tableArray')[0])).toEqual([
       'id',
       'code',
       'name',
@@ -87,9 +87,9 @@ describe('getAll', () => {
       ['id', 'bankName', 'feeAtmIn', 'status'],
       [equal('status', 'Y')],
     );
-    expect(fees.data.tableArray.length).toBeGreaterThan(0);
-    expect(fees.data.tableArray.every((r: any) => r.status === 'Y')).toBe(true);
-    expect(Object.keys(fees.data.tableArray[0])).toEqual(['id', 'bankName', 'feeAtmIn', 'status']);
+    expect(listIn(fees, 'tableArray').length).toBeGreaterThan(0);
+    expect(listIn(fees, 'tableArray').every((r) => r.status === 'Y')).toBe(true);
+    expect(Object.keys(listIn(fees, 'tableArray')[0])).toEqual(['id', 'bankName', 'feeAtmIn', 'status']);
   });
 
   it('takes rowPerPage as the bound and fails on names it does not know', async () => {
@@ -116,13 +116,14 @@ describe('getAll', () => {
 describe('getHomeImage', () => {
   it('pages over the active banners with their full picture address', async () => {
     const page = async (startIndex: number) =>
-      (await client.call('getHomeImage', { startIndex, maxResult: 2, msg: 'getHomeImage' })).data.imageArray;
+      (await client.call('getHomeImage', { startIndex, maxResult: 2, msg: 'getHomeImage' })).data
+        .imageArray as Fields[];
     const first = await page(0);
     const second = await page(2);
     expect(first).toHaveLength(2);
     expect(second.length).toBeGreaterThan(0);
     const all = [...first, ...second];
-    expect(all.every((b: any) => b.status === 'Y' && b.image.startsWith('http://'))).toBe(true);
+    expect(all.every((b) => b.status === 'Y' && (b.image as string).startsWith('http://'))).toBe(true);
     expect(Object.keys(all[0])).toEqual(['id', 'image', 'seq', 'status']);
     expect(await page(all.length)).toEqual([]);
   });
@@ -173,7 +174,7 @@ describe('the start-up chain against the sample server', () => {
     );
     const banners = await select(peek(), 'SELECT * FROM TBL_CENTER_HOME_IMAGE ORDER BY seq');
     expect(banners.length).toBeGreaterThan(2);
-    expect(server.control.requests('getHomeImage').map((r: any) => r.data.startIndex)).toEqual([
+    expect(server.control.requests('getHomeImage').map((r) => (r.data as Fields).startIndex)).toEqual([
       0,
       2,
       banners.length,
@@ -189,12 +190,12 @@ describe('the start-up chain against the sample server', () => {
     storage.setItem('isSync', 'N');
     await run();
     const second = server.control.requests();
-    expect(second.map((r: any) => `${r.method} ${r.data.tableName}`)).toEqual([
+    expect(second.map((r) => `${r.method} ${(r.data as Fields).tableName}`)).toEqual([
       'isSyncData Category',
       'isSyncData BankInfo',
       'isSyncData HomeImage',
     ]);
-    expect(second.every((r: any) => r.data.updateDate !== '')).toBe(true);
+    expect(second.every((r) => (r.data as Fields).updateDate !== '')).toBe(true);
     expect(storage.getItem('isSync')).toBe('N');
   });
 
@@ -229,7 +230,7 @@ describe('searchProduct', () => {
         msg: 'getAllProduct',
         ...extra,
       })
-    ).data.productList;
+    ).data.productList as Fields[];
 
   it('one product a page in the shop order and language, pictures as full addresses, flags as booleans', async () => {
     const count = server.db.all("SELECT id FROM product WHERE language = 'en'").length;
@@ -237,8 +238,8 @@ describe('searchProduct', () => {
     const [second] = await page(1);
     expect(first.id).not.toBe(second.id);
     expect(first.language).toBe('en');
-    expect(first.imageObj.image).toMatch(/^http:\/\/.+\/KV\/images\/product\//);
-    expect(first.imageObj.imageUrl).toBe(first.imageObj.image);
+    expect((first.imageObj as Fields).image).toMatch(/^http:\/\/.+\/KV\/images\/product\//);
+    expect((first.imageObj as Fields).imageUrl).toBe((first.imageObj as Fields).image);
     for (const flag of ['newArrival', 'promotion', 'bestSeller', 'kelvadiFood']) {
       expect(typeof first[flag]).toBe('boolean');
     }
@@ -246,7 +247,7 @@ describe('searchProduct', () => {
     expect(await page(count)).toEqual([]);
     const promotions = await page(0, { productType: 'P', maxResult: 100 });
     expect(promotions.length).toBeGreaterThan(0);
-    expect(promotions.every((p: any) => p.promotion)).toBe(true);
+    expect(promotions.every((p) => p.promotion)).toBe(true);
   });
 });
 
@@ -254,7 +255,7 @@ describe('the customer tables', () => {
   beforeEach(() => server.control.reseed());
 
   const longDate = (ms: number) => String(new Date(ms));
-  const shopProfile = () => server.db.get<any>("SELECT * FROM customer WHERE username = 'demo'");
+  const shopProfile = () => server.db.get("SELECT * FROM customer WHERE username = 'demo'");
   const syncUser = (updateDate: string, fields: object = {}) =>
     client.call('syncUser', {
       userName: 'demo',
@@ -306,7 +307,7 @@ describe('the customer tables', () => {
     server.db.run("UPDATE customer SET updateDate = ? WHERE username = 'demo'", [
       serverDate(new Date(hourAgo)),
     ]);
-    const before = shopProfile().updateDate;
+    const before = shopProfile()!.updateDate;
     const changed = await client.call('changePassword', {
       oldPassword: encodePassword('demo1234'),
       newPassword: encodePassword('demo5678'),
@@ -314,17 +315,17 @@ describe('the customer tables', () => {
       username: 'demo',
     });
     expect(changed.result).toBe('successful');
-    expect(shopProfile().updateDate).toBe(before);
+    expect(shopProfile()!.updateDate).toBe(before);
     // The device's edit, made after the shop's last profile change but before the password change, wins.
     expect((await syncUser(longDate(hourAgo + 60_000))).data.userUpdateList).toEqual([]);
     expect(shopProfile()).toMatchObject({ lastName: 'Device' });
   });
 
   it('syncUserAddress: new addresses get a key, dates decide between copies, missing ones come back', async () => {
-    const [shipping, billing] = server.db.all<any>(
+    const [shipping, billing] = server.db.all(
       "SELECT * FROM customer_address WHERE username = 'demo' ORDER BY typeAddress DESC",
     );
-    const device = (row: any, id: number, updateDate: string, address1: string) => ({
+    const device = (row: Fields, id: number, updateDate: string, address1: string) => ({
       id,
       seq: row.seq,
       typeAddress: row.typeAddress,
@@ -350,8 +351,8 @@ describe('the customer tables', () => {
       userName: 'demo',
     });
     expect(reply.result).toBe('successful');
-    const list = reply.data.userAddressUpdateList;
-    expect(list.map((a: any) => [a.id, a.address1])).toEqual([
+    const list = reply.data.userAddressUpdateList as Fields[];
+    expect(list.map((a) => [a.id, a.address1])).toEqual([
       [3, 'new on the device'],
       [null, billing.address1],
     ]);
@@ -373,25 +374,25 @@ describe('the customer tables', () => {
       'phoneNO',
       'email',
     ]);
-    const stored = server.db.get<any>('SELECT address1 FROM customer_address WHERE addressUid = ?', [
+    const stored = server.db.get('SELECT address1 FROM customer_address WHERE addressUid = ?', [
       shipping.addressUid,
     ]);
-    expect(stored.address1).toBe('changed on the device');
+    expect(stored!.address1).toBe('changed on the device');
 
     const older = await client.call('syncUserAddress', {
       addressList: [device(billing, 2, longDate(Date.now() - 365 * 24 * 3600 * 1000), 'stale')],
       msg: 'sync User Address',
       userName: 'demo',
     });
-    const back = older.data.userAddressUpdateList.find((a: any) => a.addressUid === billing.addressUid);
+    const back = listIn(older, 'userAddressUpdateList').find((a) => a.addressUid === billing.addressUid);
     expect(back).toMatchObject({ id: 2, address1: billing.address1 });
   });
 
   it('syncUserAddress: an address under a key the shop does not hold is added once, also when the device missed the reply', async () => {
     const shopRows = () =>
-      server.db.all<any>("SELECT * FROM customer_address WHERE username = 'demo' ORDER BY id");
+      server.db.all("SELECT * FROM customer_address WHERE username = 'demo' ORDER BY id");
     const [shipping, billing] = shopRows();
-    const fields = (row: any) => ({
+    const fields = (row: Fields) => ({
       seq: row.seq,
       typeAddress: row.typeAddress,
       firstName: row.firstName,
@@ -407,7 +408,7 @@ describe('the customer tables', () => {
     });
     const exchange = async (addressList: object[]) =>
       (await client.call('syncUserAddress', { addressList, msg: 'sync User Address', userName: 'demo' })).data
-        .userAddressUpdateList;
+        .userAddressUpdateList as Fields[];
     const later = longDate(Date.now() + 60_000);
     const unknown = {
       id: 1,
@@ -434,24 +435,22 @@ describe('the customer tables', () => {
     const replies = [];
     for (let i = 0; i < 3; i++) replies.push(await exchange([unknown, fresh, known]));
     expect(shopRows()).toHaveLength(4);
-    const added = shopRows().filter((r) => r.id > billing.id);
+    const added = shopRows().filter((r) => Number(r.id) > Number(billing.id));
     expect(added.map((r) => r.firstName)).toEqual(['<b>x</b>', billing.firstName]);
     for (const reply of replies) {
       // Every reply gives the device the shop's keys for its two copies, under the device's ids.
-      expect(reply.filter((a: any) => a.id !== null).map((a: any) => [a.id, a.addressUid])).toEqual([
+      expect(reply.filter((a) => a.id !== null).map((a) => [a.id, a.addressUid])).toEqual([
         [1, added[0].addressUid],
         [3, added[1].addressUid],
       ]);
     }
     // The shop's first address, which the device no longer holds under its key, comes back to it.
-    expect(replies[2].filter((a: any) => a.id === null).map((a: any) => a.addressUid)).toEqual([
-      shipping.addressUid,
-    ]);
+    expect(replies[2].filter((a) => a.id === null).map((a) => a.addressUid)).toEqual([shipping.addressUid]);
 
     // Deleted here (by another device): a device still holding it does not bring it back.
     server.db.run('DELETE FROM customer_address WHERE id = ?', [added[0].id]);
     for (const copy of [unknown, { ...unknown, addressUid: added[0].addressUid }]) {
-      expect((await exchange([copy])).some((a: any) => a.id === 1)).toBe(false);
+      expect((await exchange([copy])).some((a) => a.id === 1)).toBe(false);
     }
     expect(shopRows()).toHaveLength(3);
 
@@ -467,7 +466,8 @@ describe('the customer tables', () => {
 
   it('messages changed since a mark, receipts from an index on', async () => {
     const messages = async (lastSync: string) =>
-      (await client.call('getChangedCustMessage', { userName: 'demo', lastSync })).data.changeList;
+      (await client.call('getChangedCustMessage', { userName: 'demo', lastSync })).data
+        .changeList as Fields[];
     const all = await messages('');
     expect(all.length).toBe(3);
     expect(Object.keys(all[0])).toEqual(['id', 'topic', 'detail', 'sendDate']);
@@ -483,9 +483,9 @@ describe('the customer tables', () => {
           maxResult: 1,
           msg: 'getAllReceiptByUser',
         })
-      ).data.receiptList;
+      ).data.receiptList as Fields[];
     const first = await receipts(0);
-    expect(first.map((r: any) => r.purchaseOrder)).toEqual(['PO2024000101', 'PO2024000137']);
+    expect(first.map((r) => r.purchaseOrder)).toEqual(['PO2024000101', 'PO2024000137']);
     expect(Object.keys(first[0])).toEqual([
       'id',
       'code',
@@ -523,7 +523,10 @@ describe('the customer-data chain against the sample server', () => {
   });
 
   it('after a login through the server, brings the fees, messages and receipts; a second run only asks', async () => {
-    const login = await client.call('login', { username: 'demo', password: encodePassword('demo1234') });
+    const login = await client.call<LoginReplyData>('login', {
+      username: 'demo',
+      password: encodePassword('demo1234'),
+    });
     syncUserData(login);
     storage.setItem('user', 'demo');
     await settle(peek('demo'));
@@ -531,7 +534,7 @@ describe('the customer-data chain against the sample server', () => {
 
     await run();
     await settle(peek('demo'));
-    const methods = server.control.requests().map((r: any) => r.method);
+    const methods = server.control.requests().map((r) => r.method);
     expect(methods.filter((m: string) => m !== 'login' && m !== 'isSyncData')).toEqual([
       'syncUser',
       'syncUserAddress',
@@ -559,7 +562,7 @@ describe('the customer-data chain against the sample server', () => {
     await run();
     const second = server.control.requests('getChangedCustMessage');
     expect(second).toHaveLength(1);
-    expect((second[0] as any).data.lastSync).not.toBe('');
+    expect((second[0].data as Fields).lastSync).not.toBe('');
     expect(server.control.requests('getAll')).toEqual([]);
     expect(await select(peek('demo'), 'SELECT COUNT(*) AS n FROM TBL_CUSTOMER_MESSAGE')).toEqual([{ n: 3 }]);
   });

@@ -7,7 +7,7 @@ import type { ShopServer } from '../../server/app';
 import { encodePassword } from '../../server/passwords';
 import { serverDate } from '../../server/protocol';
 import { SYNC_TABLES } from '../../server/schema';
-import { syncUserData } from '../../src/db/info_db';
+import { type LoginReplyData, syncUserData } from '../../src/db/info_db';
 import { openCenterDB } from '../../src/db/init_db';
 import { initCenterSyncDate } from '../../src/db/sync_db';
 import { resetConnectorForTests, type SocketLike, setWebSocketFactory } from '../../src/platform/connector';
@@ -16,7 +16,7 @@ import { setSetting, settings } from '../../src/settings';
 import { syncData } from '../../src/sync/sync';
 import { verifyPasswordDigest } from '../../src/utils/password_digest';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
-import { Client, startServer } from './helpers';
+import { Client, type Fields, startServer } from './helpers';
 
 let server: ShopServer;
 let client: Client;
@@ -47,7 +47,7 @@ describe('syncData against the sample server', () => {
     for (const table of Object.values(SYNC_TABLES)) server.db.markChanged(table, Date.now() - 5000);
 
     const encoded = encodePassword('demo1234');
-    const login = await client.call('login', { username: 'demo', password: encoded });
+    const login = await client.call<LoginReplyData>('login', { username: 'demo', password: encoded });
     syncUserData(login);
     storage.setItem('user', 'demo');
     const device = peek('demo');
@@ -69,7 +69,7 @@ describe('syncData against the sample server', () => {
     // The steps in their order; runs of one method (the paged requests) shown once.
     const methods = server.control
       .requests()
-      .map((r: any) => r.method)
+      .map((r) => r.method)
       .filter((m: string) => m !== 'isSyncData')
       .filter((m: string, i: number, all: string[]) => m !== all[i - 1]);
     expect(methods).toEqual([
@@ -82,26 +82,26 @@ describe('syncData against the sample server', () => {
       'getChangedCustMessage',
       'getAllReceipt',
     ]);
-    expect(server.control.requests('getAll').map((r: any) => r.data.tableName)).toEqual([
+    expect(server.control.requests('getAll').map((r) => (r.data as Fields).tableName)).toEqual([
       'master.Category',
       'master.BankInfo',
       'master.BillPaymentInfo',
     ]);
 
     // Products: the shop's order, one a request, at most 101; flags in their text form.
-    const shopProducts = server.db.all<any>(
+    const shopProducts = server.db.all(
       "SELECT id, bestSeller FROM product WHERE language = 'th' ORDER BY sortOrder, id",
     );
     const products = await select(peek(), 'SELECT product_id, bestseller, language FROM TBL_CENTER_PRODUCT');
     const taken = shopProducts.slice(0, 101);
-    expect(products.map((p) => p.product_id).sort((a, b) => a - b)).toEqual(
-      taken.map((p) => p.id).sort((a, b) => a - b),
+    expect(products.map((p) => Number(p.product_id)).sort((a, b) => a - b)).toEqual(
+      taken.map((p) => Number(p.id)).sort((a, b) => a - b),
     );
     for (const p of products) {
       expect(p.language).toBe('th');
-      expect(p.bestseller).toBe(String(taken.find((s) => s.id === p.product_id).bestSeller === 1));
+      expect(p.bestseller).toBe(String(taken.find((s) => s.id === p.product_id)!.bestSeller === 1));
     }
-    expect(server.control.requests('searchProduct').map((r: any) => r.data.startIndex)).toEqual(
+    expect(server.control.requests('searchProduct').map((r) => (r.data as Fields).startIndex)).toEqual(
       Array.from({ length: Math.min(shopProducts.length + 1, 102) }, (_, i) => i),
     );
     for (const flag of [
@@ -130,7 +130,7 @@ describe('syncData against the sample server', () => {
     expect(profile.firstName).toBe('Shopside');
     expect(profile.password).not.toBe(encoded);
     expect(profile.password).not.toBe('demo1234');
-    expect(verifyPasswordDigest(encoded, profile.password)).toBe(true);
+    expect(verifyPasswordDigest(encoded, profile.password as string)).toBe(true);
 
     const addresses = await select(device, 'SELECT addressUid FROM TBL_CUST_ADDRESS');
     expect(addresses.length).toBe(

@@ -17,7 +17,16 @@ import {
 import { syncData } from '../../src/sync/sync';
 import { breakValue, type CustomerSyncObject, setBreakValue } from '../../src/sync/sync_common';
 import { exec, freshStore, peek, select, settle } from '../db/helpers';
-import { type Answer, answer, bannerServer, changeChecks, requestsOf, resetLink, sent } from './fake_link';
+import {
+  type Answer,
+  addressesIn,
+  answer,
+  bannerServer,
+  changeChecks,
+  requestsOf,
+  resetLink,
+  sent,
+} from './fake_link';
 import { called, quiet } from './helpers';
 
 vi.mock('../../src/platform/connector', () => import('./fake_link'));
@@ -35,18 +44,20 @@ const OLD_ROWS = [
 
 /** What went over the link, each change check named by its table. */
 function wire(): string[] {
-  return sent.map((e) => (e.method === 'isSyncData' ? `isSyncData ${(e.data as any).tableName}` : e.method));
+  return sent.map((e) =>
+    e.method === 'isSyncData' ? `isSyncData ${(e.data as Record<string, unknown>).tableName}` : e.method,
+  );
 }
 
 async function ids(table: string, key: string): Promise<number[]> {
   const rows = await select(peek(), `SELECT ${key} AS id FROM ${table} ORDER BY ${key}`);
-  return rows.map((r) => r.id);
+  return rows.map((r) => r.id as number);
 }
 
 async function syncDates(): Promise<string[]> {
   await settle(peek());
   const rows = await select(peek(), 'SELECT tableName FROM TBL_SYNC_UPDATE_DATE ORDER BY tableName');
-  return rows.map((r) => r.tableName);
+  return rows.map((r) => r.tableName as string);
 }
 
 function servesCatalogue(): void {
@@ -55,10 +66,13 @@ function servesCatalogue(): void {
     'master.BankInfo': [{ id: 7, code: 'KB', name: 'Bank', status: 'Y', 'language.code': 'th' }],
     'master.BillPaymentInfo': [{ id: 3, paymentCode: 'ATB-4410', bankName: 'Andaman', status: 'Y' }],
   };
-  answer('getAll', (data) => ({ data: { tableArray: tables[data.tableName] } }));
+  answer('getAll', (data) => ({ data: { tableArray: tables[String(data.tableName)] } }));
   answer('searchProduct', (data) => ({
     data: {
-      productList: data.startIndex < 2 ? [{ id: 1000 + data.startIndex, code: `P${data.startIndex}` }] : [],
+      productList:
+        Number(data.startIndex) < 2
+          ? [{ id: 1000 + Number(data.startIndex), code: `P${data.startIndex}` }]
+          : [],
     },
   }));
   bannerServer(3);
@@ -90,7 +104,7 @@ function servesCustomer(): void {
     data: { userUpdateList: [{ userName: data.userName, email: 'new@example.com' }] },
   }));
   answer('syncUserAddress', (data) => ({
-    data: { userAddressUpdateList: [{ ...data.addressList[0], addressUid: 'U-1' }] },
+    data: { userAddressUpdateList: [{ ...addressesIn(data)[0], addressUid: 'U-1' }] },
   }));
   answer('getChangedCustMessage', () => ({ data: { changeList: [{ id: 5, topic: 'Hi', detail: 'x' }] } }));
   answer('getAllReceipt', (data) => ({
@@ -203,7 +217,7 @@ describe('the start-up chain', () => {
     expect(isLoadingShown()).toBe(true); // the callback hides it
     expect(onFailure).not.toHaveBeenCalled();
     const firstPage = sent.find((e) => e.method === 'getHomeImage');
-    if (firstPage) expect((firstPage.data as any).startIndex).toBe(0);
+    if (firstPage) expect((firstPage.data as Record<string, unknown>).startIndex).toBe(0);
   });
 
   it('a failed change check ends the chain: no later step, no callback, one failure report', async () => {
@@ -352,9 +366,11 @@ describe('the full chain', () => {
       'getHomeImage',
       'getHomeImage',
     ]);
-    expect(sent.filter((e) => e.method === 'searchProduct').map((e) => (e.data as any).startIndex)).toEqual([
-      0, 1, 2,
-    ]);
+    expect(
+      sent
+        .filter((e) => e.method === 'searchProduct')
+        .map((e) => (e.data as Record<string, unknown>).startIndex),
+    ).toEqual([0, 1, 2]);
     expect(PRODUCT_FLAGS.map((f) => storage.getItem(f))).toEqual(['Y', 'Y', 'Y', 'Y']);
     expect(storage.getItem('isSync')).toBe('Y');
     expect(breakValue).toBe(0);
@@ -534,11 +550,11 @@ describe('a chain that fails', () => {
         table,
       ]);
       if (exists.length === 0) return 0;
-      return (await select(db, `SELECT COUNT(*) AS n FROM ${table}`))[0].n;
+      return (await select(db, `SELECT COUNT(*) AS n FROM ${table}`))[0].n as number;
     };
     return {
-      email: (await select(db, 'SELECT email FROM TBL_CUST_INFO'))[0].email,
-      uid: (await select(db, 'SELECT addressUid FROM TBL_CUST_ADDRESS'))[0].addressUid,
+      email: (await select(db, 'SELECT email FROM TBL_CUST_INFO'))[0].email as string,
+      uid: (await select(db, 'SELECT addressUid FROM TBL_CUST_ADDRESS'))[0].addressUid as string | null,
       messages: await count('TBL_CUSTOMER_MESSAGE'),
       receipts: await count('TBL_RECEIPT'),
     };
@@ -642,7 +658,7 @@ describe('a chain that fails', () => {
       name: 'a connection dropped in the middle of the products',
       checks: { Category: true, Product: true },
       method: 'searchProduct',
-      reply: (data: any) =>
+      reply: (data) =>
         data.startIndex === 0
           ? { data: { productList: [{ id: 1000, code: 'P0' }] } }
           : { fail: 'connection lost' },
@@ -672,7 +688,7 @@ describe('a chain that fails', () => {
     name: string;
     checks: Record<string, boolean>;
     method: string;
-    reply: (data: any) => Answer;
+    reply: (data: Record<string, unknown>) => Answer;
     reason: string;
     dates: string[];
     products: number[];

@@ -18,7 +18,7 @@ import { createReceiptSync } from '../../src/sync/receipt_sync';
 import { breakValue, type CustomerSyncObject, setBreakValue } from '../../src/sync/sync_common';
 import { verifyPasswordDigest } from '../../src/utils/password_digest';
 import { exec, freshStore, logHas, peek, select, settle } from '../db/helpers';
-import { answer, requestsOf, resetLink, sent } from './fake_link';
+import { addressesIn, answer, requestsOf, resetLink, sent } from './fake_link';
 import { called, quiet } from './helpers';
 
 vi.mock('../../src/platform/connector', () => import('./fake_link'));
@@ -126,7 +126,7 @@ describe('CustomerInfo', () => {
       memberNo: 'M77',
     });
     expect(row.updateDate).not.toBe(STAMP);
-    expect(Number.isNaN(Date.parse(row.updateDate))).toBe(false);
+    expect(Number.isNaN(Date.parse(row.updateDate as string))).toBe(false);
     expect(breakValue).toBe(1);
   });
 
@@ -164,7 +164,7 @@ describe('CustomerInfo', () => {
       cardNo: '222',
     });
     expect(pranee.password).not.toContain('cHJhbmVlOTk=');
-    expect(verifyPasswordDigest('cHJhbmVlOTk=', pranee.password)).toBe(true);
+    expect(verifyPasswordDigest('cHJhbmVlOTk=', pranee.password as string)).toBe(true);
     expect(rows[0].password).toBe('');
     expect(rows[2]).toMatchObject({ password: 'stored-digest', cardNo: '111', updateDate: STAMP });
     expect(getLogLines().some((l) => l.startsWith('SQL Error: ') && l.includes('username clash'))).toBe(true);
@@ -268,8 +268,8 @@ describe('CustomerAddress', () => {
     expect(Object.keys(request)).toEqual(['addressList', 'msg', 'userName']);
     expect(request.msg).toBe('sync User Address');
     expect(request.userName).toBe(USER);
-    expect(request.addressList.map((a: any) => a.id)).toEqual([1, 2]);
-    expect(request.addressList[0]).toEqual({
+    expect(addressesIn(request).map((a) => a.id)).toEqual([1, 2]);
+    expect(addressesIn(request)[0]).toEqual({
       id: 1,
       seq: 1,
       typeAddress: 'S',
@@ -312,9 +312,9 @@ describe('CustomerAddress', () => {
   const shopAnswer = () =>
     answer('syncUserAddress', (data) => ({
       data: {
-        userAddressUpdateList: data.addressList
-          .filter((a: any) => !a.addressUid)
-          .map((a: any) => ({
+        userAddressUpdateList: addressesIn(data)
+          .filter((a) => !a.addressUid)
+          .map((a) => ({
             ...Object.fromEntries(Object.entries(a).map(([k, v]) => [k, v ?? ''])),
             addressUid: `SHOP-${a.id}`,
           })),
@@ -347,7 +347,7 @@ describe('CustomerAddress', () => {
     login();
     await settle(db());
     await syncOf(object);
-    expect(requestsOf('syncUserAddress').map((r) => r.addressList.length)).toEqual([2, 2, 2]);
+    expect(requestsOf('syncUserAddress').map((r) => addressesIn(r).length)).toEqual([2, 2, 2]);
     expect(await select(db(), 'SELECT id, typeAddress, addressUid FROM TBL_CUST_ADDRESS')).toEqual([
       { id: 1, typeAddress: 'S', addressUid: 'SHOP-1' },
       { id: 2, typeAddress: 'B', addressUid: 'SHOP-2' },
@@ -367,7 +367,7 @@ describe('CustomerAddress', () => {
     );
     answer('syncUserAddress', () => ({ data: { userAddressUpdateList: [] } }));
     await syncOf(createCustomerAddressSync());
-    expect(requestsOf('syncUserAddress')[0].addressList.map((a: any) => a.id)).toEqual([1, 3, 5]);
+    expect(addressesIn(requestsOf('syncUserAddress')[0]).map((a) => a.id)).toEqual([1, 3, 5]);
   });
 
   it('two exchanges at once: the second waits and sends the key the first reply brought', async () => {
@@ -378,9 +378,9 @@ describe('CustomerAddress', () => {
     let keys = 0;
     answer('syncUserAddress', (data) => ({
       data: {
-        userAddressUpdateList: data.addressList
-          .filter((a: any) => !a.addressUid)
-          .map((a: any) => ({ ...a, addressUid: `K-${++keys}` })),
+        userAddressUpdateList: addressesIn(data)
+          .filter((a) => !a.addressUid)
+          .map((a) => ({ ...a, addressUid: `K-${++keys}` })),
       },
     }));
     const [first, second] = await Promise.all([
@@ -389,7 +389,7 @@ describe('CustomerAddress', () => {
     ]);
     expect(first.completed).toBeDefined();
     expect(second.completed).toBeDefined();
-    expect(requestsOf('syncUserAddress').map((r) => r.addressList.map((a: any) => a.addressUid))).toEqual([
+    expect(requestsOf('syncUserAddress').map((r) => addressesIn(r).map((a) => a.addressUid))).toEqual([
       [null],
       ['K-1'],
     ]);
@@ -445,7 +445,7 @@ describe('CustomerMessage', () => {
       { msg_id: 7, topic: 'Promo', detail: 'Ten percent off', send_date: '2024-05-01 10:00:00.0' },
       { msg_id: 8, topic: 'Order', detail: 'Shipped', send_date: '2024-05-02 11:00:00.0' },
     ]);
-    expect(Number.isNaN(Date.parse(rows[0].sync_date))).toBe(false);
+    expect(Number.isNaN(Date.parse(rows[0].sync_date as string))).toBe(false);
   });
 
   it.each([
@@ -501,7 +501,7 @@ describe('Receipt', () => {
   /** Receipts 1..count on the server, one a request from `startIndex`. */
   const receiptServer = (count: number) =>
     answer('getAllReceipt', (data) => ({
-      data: { receiptList: data.startIndex < count ? [receipt(data.startIndex + 1)] : [] },
+      data: { receiptList: Number(data.startIndex) < count ? [receipt(Number(data.startIndex) + 1)] : [] },
     }));
 
   it.each([

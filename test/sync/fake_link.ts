@@ -5,8 +5,8 @@
 import type { Envelope } from '../../src/platform/connector';
 
 /** What a handler answers: a reply record, a transport failure, or nothing at all. */
-export type Answer = { result?: string; data?: any } | { fail: string } | { silent: true };
-export type Handler = (data: any, envelope: Envelope) => Answer;
+export type Answer = { result?: string; data?: unknown } | { fail: string } | { silent: true };
+export type Handler = (data: Record<string, unknown>, envelope: Envelope) => Answer;
 
 const handlers = new Map<string, Handler>();
 /** Every envelope sent, oldest first. */
@@ -22,13 +22,13 @@ export function resetLink(): void {
 }
 
 /** The data of every request sent for `method`, in order. */
-export function requestsOf(method: string): any[] {
-  return sent.filter((e) => e.method === method).map((e) => e.data);
+export function requestsOf(method: string): Record<string, unknown>[] {
+  return sent.filter((e) => e.method === method).map((e) => e.data as Record<string, unknown>);
 }
 
 export function send(
   envelopes: [Envelope],
-  onReply: (reply: any) => void,
+  onReply: (reply: Record<string, unknown>) => void,
   onFailure: (reason: string) => void,
 ) {
   const envelope = envelopes[0];
@@ -52,10 +52,15 @@ export function send(
   }, 0);
 }
 
+/** The address records of a "syncUserAddress" request. */
+export function addressesIn(request: Record<string, unknown>): Record<string, unknown>[] {
+  return request.addressList as Record<string, unknown>[];
+}
+
 /** "isSyncData" answered from a table of changed logical tables (others unchanged). */
 export function changeChecks(changed: Record<string, boolean | Answer>): void {
   answer('isSyncData', (data) => {
-    const v = changed[data.tableName];
+    const v = changed[String(data.tableName)];
     if (v === undefined || typeof v === 'boolean') return { data: { isSync: v === true } };
     return v;
   });

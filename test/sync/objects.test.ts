@@ -97,7 +97,7 @@ describe('Category', () => {
     const rows = await select(peek(), 'SELECT * FROM TBL_CENTER_CATEGORY ORDER BY category_id');
     expect(rows.map((r) => r.categoryHeader)).toEqual([null, null, null, null, 1]);
     expect(rows[4]).toMatchObject({ code: 'C5', description: 'Cat 5', status: 'Y', language: 'en' });
-    expect(Number.isNaN(Date.parse(rows[4].sync_date))).toBe(false);
+    expect(Number.isNaN(Date.parse(rows[4].sync_date as string))).toBe(false);
     expect(rows[4].sync_date).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}/);
     expect(sent).toHaveLength(1);
   });
@@ -134,7 +134,7 @@ describe('BankInfo', () => {
       'language.code',
       'updateDate',
     ]);
-    expect(request.where[0].value).toBe('th');
+    expect((request.where as { value: unknown }[])[0].value).toBe('th');
     expect(request.msg).toBe('getAllBankInfo');
     const rows = await select(peek(), 'SELECT * FROM TBL_CENTER_BANK_INFO ORDER BY bank_id');
     expect(rows[1]).toMatchObject({
@@ -239,7 +239,9 @@ describe('Product', () => {
   /** A catalogue of `records`, answered one page of `maxResult` from `startIndex`. */
   const catalogue = (records: object[]) =>
     answer('searchProduct', (data) => ({
-      data: { productList: records.slice(data.startIndex, data.startIndex + data.maxResult) },
+      data: {
+        productList: records.slice(Number(data.startIndex), Number(data.startIndex) + Number(data.maxResult)),
+      },
     }));
 
   it('declares the table as the start-up does, column for column', async () => {
@@ -305,7 +307,7 @@ describe('Product', () => {
       standardPrice: 55,
       imageUrl: 'http://share.test/P0',
     });
-    expect(Number.isNaN(Date.parse(sync_date))).toBe(false);
+    expect(Number.isNaN(Date.parse(sync_date as string))).toBe(false);
     expect(rows[1]).toMatchObject({ image: '', imageUrl: '', newarrival: 'true', language: 'en' });
     expect(rows[2]).toMatchObject({ image: 'http://pics.test/only.jpg', imageUrl: null, remark: null });
   });
@@ -330,7 +332,7 @@ describe('Product', () => {
       0: [product(0), product(1)],
       2: [product(0, { name: 'renamed' })],
     };
-    answer('searchProduct', (data) => ({ data: { productList: pages[data.startIndex] ?? [] } }));
+    answer('searchProduct', (data) => ({ data: { productList: pages[Number(data.startIndex)] ?? [] } }));
     const object = createProductSync();
     await created(object);
     const done = called();
@@ -371,14 +373,14 @@ describe('HomeImage', () => {
   });
 
   it('a banner listed again on a later page is updated, not duplicated', async () => {
-    const pages: Record<number, any[]> = {
+    const pages: Record<number, Record<string, unknown>[]> = {
       0: [
         { id: 1, image: 'a', seq: 1 },
         { id: 2, image: 'b', seq: 2 },
       ],
       2: [{ id: 1, image: 'a2', seq: 9 }],
     };
-    answer('getHomeImage', (data) => ({ data: { imageArray: pages[data.startIndex] ?? [] } }));
+    answer('getHomeImage', (data) => ({ data: { imageArray: pages[Number(data.startIndex)] ?? [] } }));
     const object = createHomeImageSync('full');
     await created(object);
     const done = called();

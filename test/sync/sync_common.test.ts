@@ -85,7 +85,7 @@ describe('the reply rule', () => {
     let n = 0;
     answer('getHomeImage', (data) =>
       ++n < 3
-        ? { data: { imageArray: [{ id: data.startIndex + 1 }, { id: data.startIndex + 2 }] } }
+        ? { data: { imageArray: [{ id: Number(data.startIndex) + 1 }, { id: Number(data.startIndex) + 2 }] } }
         : { fail: 'no answer within 30000 ms' },
     );
     await exec(
