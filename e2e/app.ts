@@ -1,5 +1,6 @@
 // Small steps the end-to-end specs share: the app's dialogs, its active screen and the language.
 import type { Page } from '@playwright/test';
+import initSqlJs from 'sql.js';
 import { expect } from './fixtures';
 
 /** The open native dialog. */
@@ -63,4 +64,43 @@ export async function inEnglish(page: Page): Promise<void> {
 /** Waits until the service worker holds every screen's code, as an app used on line for a while does. */
 export async function screensCached(page: Page): Promise<void> {
   await expect(page.locator('html[data-screens-cached="true"]')).toHaveCount(1, { timeout: 15000 });
+}
+
+/** The value IndexedDB holds under `key` in the app's store of images, bytes as a list of numbers. */
+export async function storedValue(page: Page, key: string | string[]): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('velmora-websql');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const idb = open.result;
+          if (!idb.objectStoreNames.contains('images')) return resolve(null);
+          const get = idb.transaction('images', 'readonly').objectStore('images').get(k);
+          get.onsuccess = () => {
+            const value = get.result;
+            idb.close();
+            if (value instanceof ArrayBuffer || value instanceof Uint8Array) {
+              resolve({ bytes: Array.from(new Uint8Array(value)) });
+            } else resolve(value ?? null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Runs `sql` on the image of database `name` as the app stored it, with SQLite here; null without one. */
+export async function storedRows(page: Page, name: string, sql: string): Promise<unknown[][] | null> {
+  const value = (await storedValue(page, name)) as { bytes?: number[] } | null;
+  if (!value?.bytes) return null;
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(value.bytes));
+  try {
+    const rows = db.exec(sql);
+    return rows.length ? rows[0].values : [];
+  } finally {
+    db.close();
+  }
 }

@@ -1,9 +1,8 @@
 // What a customer owns is shown and sent only while that customer is logged in, and only from the
 // tab that saves; leaving the login screen leaves nothing of it to go back to.
 import type { Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, goTo, inEnglish, press, pressOnProduct } from './app';
+import { active, dialog, goTo, inEnglish, press, pressOnProduct, storedRows } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 const [DEMO] = DEMO_CUSTOMERS;
@@ -23,31 +22,12 @@ async function logInFromHeader(page: Page): Promise<void> {
 }
 
 /** The rows of one of the customer's tables in the database image the app has stored. */
-async function storedRows(page: Page, table: 'TBL_CUST_ADDRESS' | 'TBL_CUST_CART_ITEM'): Promise<number> {
-  const bytes = await page.evaluate(
-    (name) =>
-      new Promise<number[] | null>((resolve) => {
-        const open = indexedDB.open('velmora-websql');
-        open.onsuccess = () => {
-          const idb = open.result;
-          if (!idb.objectStoreNames.contains('images')) return resolve(null);
-          const get = idb.transaction('images', 'readonly').objectStore('images').get(name);
-          get.onsuccess = () => {
-            idb.close();
-            resolve(get.result ? Array.from(new Uint8Array(get.result)) : null);
-          };
-        };
-      }),
-    DEMO.username,
-  );
-  if (!bytes) return 0;
-  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
+async function storedRowCount(page: Page, table: 'TBL_CUST_ADDRESS' | 'TBL_CUST_CART_ITEM'): Promise<number> {
   try {
-    return Number(db.exec(`SELECT COUNT(*) FROM ${table}`)[0].values[0][0]);
+    const rows = await storedRows(page, DEMO.username, `SELECT COUNT(*) FROM ${table}`);
+    return rows ? Number(rows[0][0]) : 0;
   } catch {
     return 0;
-  } finally {
-    db.close();
   }
 }
 
@@ -112,8 +92,8 @@ test("a second tab's summary sends no order and says why", async ({
   // (a line added in the second tab would not be kept, so it adds none).
   await pressOnProduct(page, layout, 'Crispy Banana Chips', 'Order');
   await expect(page.locator('#myCartList .cart-line')).toHaveCount(1);
-  await expect.poll(() => storedRows(page, 'TBL_CUST_ADDRESS'), { timeout: 10000 }).toBe(2);
-  await expect.poll(() => storedRows(page, 'TBL_CUST_CART_ITEM'), { timeout: 10000 }).toBe(1);
+  await expect.poll(() => storedRowCount(page, 'TBL_CUST_ADDRESS'), { timeout: 10000 }).toBe(2);
+  await expect.poll(() => storedRowCount(page, 'TBL_CUST_CART_ITEM'), { timeout: 10000 }).toBe(1);
 
   const second = await context.newPage();
   await second.goto(`${shop.url}/${layout}/`);

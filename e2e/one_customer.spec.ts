@@ -2,11 +2,10 @@
 // next owner of the name, and only the tab that saves changes who is logged in; a tab whose customer
 // changes underneath it is logged out there whole.
 import type { Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
 import { confirmCodeOf } from '../server/methods/register';
 import { hashPassword } from '../server/passwords';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, inEnglish, press } from './app';
+import { active, dialog, inEnglish, press, storedRows } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 const [DEMO, PRANEE] = DEMO_CUSTOMERS;
@@ -52,30 +51,8 @@ async function logIn(page: Page, username: string, password: string, how?: strin
 
 /** The tables of a database image the app has stored, or null while there is none. */
 async function storedTables(page: Page, name: string): Promise<string[] | null> {
-  const bytes = await page.evaluate(
-    (db) =>
-      new Promise<number[] | null>((resolve) => {
-        const open = indexedDB.open('velmora-websql');
-        open.onsuccess = () => {
-          const idb = open.result;
-          if (!idb.objectStoreNames.contains('images')) return resolve(null);
-          const get = idb.transaction('images', 'readonly').objectStore('images').get(db);
-          get.onsuccess = () => {
-            idb.close();
-            resolve(get.result ? Array.from(new Uint8Array(get.result)) : null);
-          };
-        };
-      }),
-    name,
-  );
-  if (!bytes) return null;
-  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
-  try {
-    const rows = db.exec("SELECT name FROM sqlite_master WHERE type = 'table'");
-    return rows.length ? rows[0].values.map((r) => String(r[0])) : [];
-  } finally {
-    db.close();
-  }
+  const rows = await storedRows(page, name, "SELECT name FROM sqlite_master WHERE type = 'table'");
+  return rows ? rows.map((r) => String(r[0])) : null;
 }
 
 test.beforeEach(async ({ page }) => {

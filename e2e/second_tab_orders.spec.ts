@@ -1,10 +1,9 @@
 // A second tab of the app does not save: it pays no order by any road, and a cart change it would
 // throw away is not reported as done.
 import type { BrowserContext, Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
 import type { ShopServer } from '../server/app';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { dialog, goTo, inEnglish, logInViaServer, press, pressOnProduct } from './app';
+import { dialog, goTo, inEnglish, logInViaServer, press, pressOnProduct, storedRows } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 const DEMO = DEMO_CUSTOMERS[0];
@@ -20,30 +19,11 @@ test.beforeEach(async ({ page, shop }) => {
 
 /** A count read from the customer's database as the first tab has stored it; -1 before it is. */
 async function storedCount(page: Page, sql: string): Promise<number> {
-  const bytes = await page.evaluate(
-    (name) =>
-      new Promise<number[] | null>((resolve) => {
-        const open = indexedDB.open('velmora-websql');
-        open.onsuccess = () => {
-          const idb = open.result;
-          if (!idb.objectStoreNames.contains('images')) return resolve(null);
-          const get = idb.transaction('images', 'readonly').objectStore('images').get(name);
-          get.onsuccess = () => {
-            idb.close();
-            resolve(get.result ? Array.from(new Uint8Array(get.result)) : null);
-          };
-        };
-      }),
-    DEMO.username,
-  );
-  if (!bytes) return -1;
-  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
   try {
-    return Number(db.exec(sql)[0].values[0][0]);
+    const rows = await storedRows(page, DEMO.username, sql);
+    return rows ? Number(rows[0][0]) : -1;
   } catch {
     return -1;
-  } finally {
-    db.close();
   }
 }
 

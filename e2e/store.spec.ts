@@ -1,35 +1,9 @@
 import type { Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, inEnglish, press } from './app';
+import { active, dialog, inEnglish, press, storedRows, storedValue } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 const DEMO = DEMO_CUSTOMERS[0];
-
-/** The value IndexedDB holds under `key` in the app's store of images, bytes as a list of numbers. */
-async function storedValue(page: Page, key: string | string[]): Promise<unknown> {
-  return page.evaluate(
-    (k) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('velmora-websql');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const idb = open.result;
-          if (!idb.objectStoreNames.contains('images')) return resolve(null);
-          const get = idb.transaction('images', 'readonly').objectStore('images').get(k);
-          get.onsuccess = () => {
-            const value = get.result;
-            idb.close();
-            if (value instanceof ArrayBuffer || value instanceof Uint8Array) {
-              resolve({ bytes: Array.from(new Uint8Array(value)) });
-            } else resolve(value ?? null);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
 
 /** The damaged images of database `name` kept aside in the app's store, the oldest first, as `storedValue` gives them. */
 async function damagedCopies(page: Page, name: string): Promise<unknown[]> {
@@ -64,20 +38,6 @@ async function damagedCopies(page: Page, name: string): Promise<unknown[]> {
       }),
     name,
   );
-}
-
-/** Runs `sql` on the image of database `name` as the app stored it, with SQLite here; null without one. */
-async function storedRows(page: Page, name: string, sql: string): Promise<unknown[][] | null> {
-  const value = (await storedValue(page, name)) as { bytes?: number[] } | null;
-  if (!value?.bytes) return null;
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(value.bytes));
-  try {
-    const rows = db.exec(sql);
-    return rows.length ? rows[0].values : [];
-  } finally {
-    db.close();
-  }
 }
 
 /** The tables of a database image that the app stored in IndexedDB. */

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import initSqlJs from 'sql.js';
 import type { ShopServer } from '../server/app';
 import { SYNC_TABLES } from '../server/schema';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { dialog, inEnglish, logInViaServer, press } from './app';
+import { dialog, inEnglish, logInViaServer, press, storedRows } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 // A reply that is a list of records but wrong inside never replaces a table: the step fails, the
@@ -22,37 +21,8 @@ test.beforeEach(async ({ page, shop }) => {
 });
 
 /** Rows of `sql` on the image of database `name` as the app stored it (written shortly after each commit). */
-async function storedRows(page: Page, name: string, sql: string): Promise<unknown[][]> {
-  const bytes = await page.evaluate(
-    (key) =>
-      new Promise<number[] | null>((resolve, reject) => {
-        const open = indexedDB.open('velmora-websql');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const idb = open.result;
-          if (!idb.objectStoreNames.contains('images')) return resolve(null);
-          const get = idb.transaction('images', 'readonly').objectStore('images').get(key);
-          get.onsuccess = () => {
-            idb.close();
-            const v = get.result;
-            resolve(
-              v instanceof ArrayBuffer || v instanceof Uint8Array ? Array.from(new Uint8Array(v)) : null,
-            );
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    name,
-  );
-  if (!bytes) return [];
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(bytes));
-  try {
-    const result = db.exec(sql);
-    return result.length ? result[0].values : [];
-  } finally {
-    db.close();
-  }
+async function storedRowsOrNone(page: Page, name: string, sql: string): Promise<unknown[][]> {
+  return (await storedRows(page, name, sql)) ?? [];
 }
 
 const overlay = (page: Page) => page.locator('#loadingIndicator');
@@ -159,7 +129,11 @@ const BAD: BadCase[] = [
 ];
 
 const syncDate = (page: Page, table: string) =>
-  storedRows(page, 'centerDB', `SELECT updateDate FROM TBL_SYNC_UPDATE_DATE WHERE tableName = '${table}'`);
+  storedRowsOrNone(
+    page,
+    'centerDB',
+    `SELECT updateDate FROM TBL_SYNC_UPDATE_DATE WHERE tableName = '${table}'`,
+  );
 
 for (const bad of BAD) {
   test(`${bad.name}: the step fails, rows and date stay, a good sync refills`, async ({
@@ -169,7 +143,7 @@ for (const bad of BAD) {
   }) => {
     const [database, sql] = bad.rows;
     const name = database === 'centerDB' ? 'centerDB' : DEMO.username;
-    const rows = () => storedRows(page, name, sql);
+    const rows = () => storedRowsOrNone(page, name, sql);
     await openApp();
     await logInViaServer(page, DEMO);
     await tapMore(page, shop);
@@ -222,7 +196,11 @@ test('an address under a key the shop does not know is added once; later syncs f
       shop.db.get<{ n: number }>("SELECT count(*) AS n FROM customer_address WHERE username = 'demo'")?.n,
     );
   const deviceRows = () =>
-    storedRows(page, DEMO.username, 'SELECT id, addressUid, firstName FROM TBL_CUST_ADDRESS ORDER BY id');
+    storedRowsOrNone(
+      page,
+      DEMO.username,
+      'SELECT id, addressUid, firstName FROM TBL_CUST_ADDRESS ORDER BY id',
+    );
   await openApp();
   await logInViaServer(page, DEMO);
   await tapMore(page, shop);
