@@ -28,9 +28,9 @@ function browserStore(): KeyValueStore | null {
   try {
     const ls = globalThis.localStorage;
     if (!ls) return null;
-    const probe = '__velmora_probe__';
-    ls.setItem(probe, '1');
-    ls.removeItem(probe);
+    // A read decides, not a probe write: a store too full to take one more text still holds the
+    // customer and the language, and a write it refuses is held for the page by `setKey`.
+    ls.getItem('lang');
     return ls;
   } catch {
     return null;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearLog, getLogLines } from '../../src/platform/log';
 import { type KeyValueStore, storage, useStorageBacking } from '../../src/platform/storage';
 
@@ -46,5 +46,24 @@ describe('a write the device refuses', () => {
     storage.setItem('validatedCart', 'y'.repeat(20));
     expect(onDevice('validatedCart')).toBe('y'.repeat(20));
     expect(getLogLines()).toEqual([]);
+  });
+});
+
+describe('a device store already full at the start', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it('is still the store read: the customer and the language stay', async () => {
+    const full = fullStore(20);
+    full.setItem('user', 'demo');
+    full.setItem('lang', 'en');
+    vi.stubGlobal('localStorage', full);
+    vi.resetModules();
+    const fresh = await import('../../src/platform/storage');
+    expect([fresh.storage.getItem('user'), fresh.storage.getItem('lang')]).toEqual(['demo', 'en']);
+    fresh.storage.setItem('addressList', '[1,2,3]');
+    expect(fresh.storage.getItem('addressList')).toBe('[1,2,3]');
   });
 });
