@@ -104,3 +104,18 @@ export async function storedRows(page: Page, name: string, sql: string): Promise
     db.close();
   }
 }
+
+/** Takes every character the origin may keep in its key-value store: no key can grow any more. */
+export async function fillDeviceStore(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    for (let i = 0; chunk.length > 0; ) {
+      try {
+        localStorage.setItem(`filler${i}`, chunk);
+        i += 1;
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+  });
+}

@@ -1,7 +1,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import type { ShopServer } from '../server/app';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, logInViaServer, press, pressOnProduct } from './app';
+import { active, dialog, fillDeviceStore, logInViaServer, press, pressOnProduct } from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 // The demo customer without addresses fills a cart, adds both kinds of address on the way and
@@ -325,18 +325,7 @@ test('a device store too full for the checkout keys still draws the summary from
   await page.locator('#myCartConfirm').click();
   await expect(page.locator('#pageShopping')).toBeVisible();
 
-  // Every character the origin may keep is taken: no key of the store can grow any more.
-  await page.evaluate(() => {
-    let chunk = 'x'.repeat(1 << 20);
-    for (let i = 0; chunk.length > 0; ) {
-      try {
-        localStorage.setItem(`filler${i}`, chunk);
-        i += 1;
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1);
-      }
-    }
-  });
+  await fillDeviceStore(page);
   await page.locator('#shoppingOk').click();
 
   await expect(page.locator('#pageSummary')).toBeVisible();

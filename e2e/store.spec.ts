@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, inEnglish, press, storedRows, storedValue } from './app';
+import {
+  active,
+  dialog,
+  fillDeviceStore,
+  inEnglish,
+  logInViaServer,
+  press,
+  storedRows,
+  storedValue,
+} from './app';
 import { expect, test, waitForDeviceReady } from './fixtures';
 
 const DEMO = DEMO_CUSTOMERS[0];
@@ -271,4 +280,21 @@ test('without the SQLite engine the home is drawn from the server and the custom
   await waitForDeviceReady(page);
   await expect.poll(() => storedTables(page, 'centerDB')).toEqual(expect.arrayContaining(SHARED_TABLES));
   await expect(dialog(page)).toHaveCount(0);
+});
+
+test('a device store already full at the start still holds the customer and the language', async ({
+  page,
+  openApp,
+}) => {
+  await inEnglish(page);
+  await openApp();
+  await logInViaServer(page, DEMO);
+  await fillDeviceStore(page);
+  await page.reload();
+  await waitForDeviceReady(page);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await page.locator('#pageHome [data-tab="more"]').click();
+  await expect(page.locator('#pageMore')).toBeVisible();
+  // The order list is offered to a logged-in customer only.
+  await expect(page.locator('#pageMore [data-index="6"]')).toHaveAttribute('aria-disabled', 'false');
 });
