@@ -107,17 +107,23 @@ export function fromOwnOrigin(req: IncomingMessage, listenHost: string, port: nu
   }
 }
 
-function controlRoutes(control: ShopControl, own: (req: IncomingMessage) => boolean): Route[] {
-  const guarded = (route: Route): Route => ({
+/** `route`, answered only for requests from this server's own origin (`own`); others get 403. */
+function ownOriginOnly(route: Route, own: (req: IncomingMessage) => boolean, refusal: string): Route {
+  return {
     ...route,
     handler(ctx) {
       if (!own(ctx.req)) {
-        sendJson(ctx.res, 403, { error: 'the control interface answers pages of this server only' });
+        sendJson(ctx.res, 403, { error: refusal });
         return;
       }
       return route.handler(ctx);
     },
-  });
+  };
+}
+
+function controlRoutes(control: ShopControl, own: (req: IncomingMessage) => boolean): Route[] {
+  const guarded = (route: Route): Route =>
+    ownOriginOnly(route, own, 'the control interface answers pages of this server only');
   const routes: Route[] = [
     {
       method: 'POST',
@@ -180,7 +186,13 @@ export async function createShopServer(opts: ShopServerOptions = {}): Promise<Sh
   const ownRequest = (req: IncomingMessage) => fromOwnOrigin(req, host, port);
   const routes: Route[] = [
     ...(opts.control ? controlRoutes(control, ownRequest) : []),
-    ...registeredRoutes(),
+    // What the server's own pages post (the card stand-in pays an order) comes from those pages
+    // only: a page of another site cannot post it for a customer who visits that site.
+    ...registeredRoutes().map((route) =>
+      route.method === 'POST'
+        ? ownOriginOnly(route, ownRequest, 'this server takes posts of its own pages only')
+        : route,
+    ),
   ];
   const deps: ChatDeps = { db, control, timers: new Set() };
   let url = '';

@@ -264,7 +264,7 @@ describe('control in the same process', () => {
     expect(server.control.requests()).toHaveLength(3);
   });
 
-  it('answers pages of its own origin and clients without one, and refuses every other page', async () => {
+  it('answers pages of its own origin and clients without one, and refuses every other page; so does the card stand-in that pays an order', async () => {
     const own = `127.0.0.1:${server.port}`;
     const cases: [Record<string, string>, number][] = [
       [{ Host: own }, 200],
@@ -292,6 +292,11 @@ describe('control in the same process', () => {
         ['GET', '/__control/log'],
       ])
         expect(await rawRequest(method, path, headers), `${method} ${path} ${what}`).toBe(status);
+      // An order the card page may pay is refused for another site before it is looked up.
+      const pay = JSON.stringify({ orderRef: 'no such order', amount: 0 });
+      expect(await rawRequest('POST', '/mobilevelmora/pay', json, pay), `pay ${what}`).toBe(
+        status === 200 ? 409 : 403,
+      );
       server.control.reset();
     }
   });

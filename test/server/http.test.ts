@@ -245,7 +245,7 @@ describe('time limits of a request', () => {
         slowClients(
           limited,
           5,
-          'POST /mobilevelmora/pay HTTP/1.1\r\nHost: shop\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+          `POST /mobilevelmora/pay HTTP/1.1\r\nHost: ${new URL(limited.url).host}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`,
           ' ',
         ),
         slowClients(limited, 5, '', ''),
