@@ -113,6 +113,16 @@ const BAD: BadCase[] = [
     shopRows: "SELECT count(*) AS n FROM customer_address WHERE username = 'demo'",
   },
   {
+    name: 'addresses: an empty record, then one holding only its keys',
+    method: 'syncUserAddress',
+    data: { userAddressUpdateList: [{ id: 1, addressUid: 'ADDR-000001' }, {}] },
+    rows: [
+      'customer',
+      'SELECT id, typeAddress, firstName, address1, city, postCode, addressUid FROM TBL_CUST_ADDRESS ORDER BY 1',
+    ],
+    shopRows: "SELECT count(*) AS n FROM customer_address WHERE username = 'demo'",
+  },
+  {
     name: 'messages: a key that is a record',
     method: 'getChangedCustMessage',
     data: { changeList: [{ id: { x: 1 }, topic: 'junk' }] },

@@ -59,22 +59,25 @@ function addressesToSend(rows: Record<string, unknown>[]): Record<string, unknow
 
 /**
  * An address record as stored. Its `id` is the device's own and is empty for an address the device
- * does not hold yet; `seq` is a number.
+ * does not hold yet; `seq` is a number. An address the server answers with is one it knows, so it
+ * carries the server's key, its kind and its first line: a record without them would be written as
+ * an empty address, or would empty the device's copy of one, and the next sync would send that to
+ * the shop.
  */
 export const ADDRESS_SCHEMA: RecordSchema = {
   key: ['id', 'idOrNone'],
   fields: {
     seq: 'number',
-    typeAddress: 'text',
+    typeAddress: 'name',
     firstName: 'text',
     lastName: 'text',
-    address1: 'text',
+    address1: 'name',
     address2: 'text',
     city: 'text',
     provinceCode: 'text',
     postCode: 'text',
     user: 'text',
-    addressUid: 'text',
+    addressUid: 'name',
     phoneNO: 'text',
     email: 'text',
   },

@@ -4,11 +4,11 @@
 // list but wrong inside never replaces a table.
 
 /**
- * The kinds of value a field may hold. Besides the key, every field may be
+ * The kinds of value a field may hold. Besides the key and the `name` fields, every field may be
  * missing or null (a server leaves out a field without a value).
  * - `id`: a whole number, or a text of digits (the form some servers give numbers in);
  * - `idOrNone`: an `id`, or missing, null or empty (an address the device does not hold yet);
- * - `name`: a text that is not empty;
+ * - `name`: a text that is not empty (so it has to be present);
  * - `text`: a text;
  * - `number`: a number, or a text that reads as one; an empty text stands for none;
  * - `flag`: true or false;

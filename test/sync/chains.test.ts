@@ -94,7 +94,10 @@ async function loggedIn(user = 'somchai'): Promise<void> {
     CREATE_TBL_CUST_INFO,
     CREATE_TBL_CUST_ADDRESS,
     ['INSERT INTO TBL_CUST_INFO (username, email) VALUES (?, ?)', [user, 'old@example.com']],
-    ['INSERT INTO TBL_CUST_ADDRESS (seq, typeAddress, user) VALUES (?, ?, ?)', [1, 'S', user]],
+    [
+      'INSERT INTO TBL_CUST_ADDRESS (seq, typeAddress, address1, user) VALUES (?, ?, ?, ?)',
+      [1, 'S', '1 Road', user],
+    ],
   );
 }
 

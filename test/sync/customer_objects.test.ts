@@ -402,7 +402,12 @@ describe('CustomerAddress', () => {
       address([1, 'S', 'A', 'S', '1 Road', null, 'Lak Si', 'P0001', '10210', USER, STAMP, 'U-1', null, null]),
     );
     answer('syncUserAddress', () => ({
-      data: { userAddressUpdateList: [{ id: 1, firstName: 'B', addressUid: 'U-2' }, { id: 'zz' }] },
+      data: {
+        userAddressUpdateList: [
+          { id: 1, typeAddress: 'S', firstName: 'B', address1: '2 Road', addressUid: 'U-2' },
+          { id: 'zz' },
+        ],
+      },
     }));
     expect((await syncOf(createCustomerAddressSync())).failed).toBe(
       'Error: syncUserAddress replied with a bad record, userAddressUpdateList record 1: key id is not an id',

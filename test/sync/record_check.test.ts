@@ -11,6 +11,9 @@ import { RECEIPT_SCHEMA } from '../../src/sync/receipt_sync';
 import { listProblem, type RecordSchema, recordProblem } from '../../src/sync/record_check';
 
 // One sound record of each object, in the form the sample server sends it.
+/** What an address the server knows has to hold. */
+const ADDRESS_CONTENT = { typeAddress: 'S', address1: '9 Soi 3', addressUid: 'ADDR-000001' };
+
 const SOUND: [name: string, schema: RecordSchema, record: Record<string, unknown>][] = [
   [
     'category',
@@ -52,11 +55,9 @@ const SOUND: [name: string, schema: RecordSchema, record: Record<string, unknown
     {
       id: 1,
       seq: 1,
-      typeAddress: 'S',
-      firstName: 'A',
+      ...ADDRESS_CONTENT,
       address2: '',
       user: 'demo',
-      addressUid: 'ADDR-000001',
     },
   ],
   ['message', MESSAGE_SCHEMA, { id: 301, topic: 'Hi', detail: 'Text', sendDate: '2024-03-05 10:00:00.0' }],
@@ -69,13 +70,15 @@ const SOUND: [name: string, schema: RecordSchema, record: Record<string, unknown
 
 describe('record checks', () => {
   it.each(SOUND)(
-    'a sound %s record passes, also with its stored fields missing or null',
+    'a sound %s record passes, also with its other stored fields missing or null',
     (_n, schema, record) => {
       expect(recordProblem(schema, record)).toBeNull();
       const [key] = schema.key;
-      const bare = { [key]: record[key] };
+      const named = Object.keys(schema.fields).filter((f) => schema.fields[f] === 'name');
+      const bare = { [key]: record[key], ...Object.fromEntries(named.map((f) => [f, record[f]])) };
       expect(recordProblem(schema, bare)).toBeNull();
-      const nulls = { ...bare, ...Object.fromEntries(Object.keys(schema.fields).map((f) => [f, null])) };
+      const others = Object.keys(schema.fields).filter((f) => !named.includes(f));
+      const nulls = { ...bare, ...Object.fromEntries(others.map((f) => [f, null])) };
       expect(recordProblem(schema, nulls)).toBeNull();
     },
   );
@@ -84,8 +87,12 @@ describe('record checks', () => {
     ['a key given as a text of digits', CATEGORY_SCHEMA, { id: '15', description: 'A' }],
     ['numbers as numeric texts', PRODUCT_SCHEMA, { id: 1, price: '12.50', rating: '4', category: '3' }],
     ['an empty text for a number', PRODUCT_SCHEMA, { id: 1, standardPrice: '' }],
-    ['an address the device does not hold yet (id null)', ADDRESS_SCHEMA, { id: null, seq: 2, user: 'demo' }],
-    ['an address without an id at all', ADDRESS_SCHEMA, { seq: 1 }],
+    [
+      'an address the device does not hold yet (id null)',
+      ADDRESS_SCHEMA,
+      { id: null, seq: 2, user: 'demo', ...ADDRESS_CONTENT },
+    ],
+    ['an address without an id at all', ADDRESS_SCHEMA, { seq: 1, ...ADDRESS_CONTENT }],
     ['a product without a picture', PRODUCT_SCHEMA, { id: 1, imageObj: null }],
     ['markup in a text (it is still a text)', MESSAGE_SCHEMA, { id: 1, topic: '<b>x</b>' }],
   ])('accepts %s', (_n, schema, record) => {
@@ -121,7 +128,31 @@ describe('record checks', () => {
     ['a profile without its user name', PROFILE_SCHEMA, { email: 'a@b' }, 'key userName is not a name'],
     ['a profile with an empty user name', PROFILE_SCHEMA, { userName: ' ' }, 'key userName is not a name'],
     ['an address whose id is a word', ADDRESS_SCHEMA, { id: 'zz' }, 'key id is not an id'],
-    ['an address owner that is a list', ADDRESS_SCHEMA, { id: 1, user: ['demo'] }, 'user is not a text'],
+    [
+      'an address owner that is a list',
+      ADDRESS_SCHEMA,
+      { id: 1, ...ADDRESS_CONTENT, user: ['demo'] },
+      'user is not a text',
+    ],
+    ['an empty address', ADDRESS_SCHEMA, {}, 'typeAddress is not a name'],
+    [
+      'an address with its key and nothing else',
+      ADDRESS_SCHEMA,
+      { id: 1, addressUid: 'ADDR-000001' },
+      'typeAddress is not a name',
+    ],
+    [
+      'an address the server gives no key of its own',
+      ADDRESS_SCHEMA,
+      { id: 1, ...ADDRESS_CONTENT, addressUid: '' },
+      'addressUid is not a name',
+    ],
+    [
+      'an address without its first line',
+      ADDRESS_SCHEMA,
+      { id: 1, ...ADDRESS_CONTENT, address1: null },
+      'address1 is not a name',
+    ],
     [
       'a receipt amount that is a record',
       RECEIPT_SCHEMA,
