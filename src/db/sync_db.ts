@@ -141,6 +141,29 @@ export function updateSyncDateData(tableName: string): void {
 }
 
 /**
+ * Forgets the stored moment of one table, so the next synchronisation asks for the whole table
+ * again: its rows no longer are what that moment says (a refill that ended part-way).
+ */
+export function forgetSyncDate(tableName: string): void {
+  if (!centerDB) {
+    log('null centerDB obj... sync date of ' + tableName + ' not forgotten');
+    return;
+  }
+  centerDB.transaction(
+    (tx) => {
+      tx.executeSql(
+        'DELETE FROM TBL_SYNC_UPDATE_DATE WHERE tableName = ?',
+        [tableName],
+        undefined,
+        errorExeCB,
+      );
+    },
+    errorCB,
+    successCB,
+  );
+}
+
+/**
  * Forgets every stored moment, so the next synchronisation asks for each table
  * anew (after a language change), and marks the new-arrival list for a redraw.
  */

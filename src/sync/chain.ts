@@ -3,7 +3,7 @@
 // that fails never calls on: the chain ends there, and only a caller that
 // asked to be told of it hears why.
 
-import { getSyncDate, updateSyncDateData } from '../db/sync_db';
+import { forgetSyncDate, getSyncDate, updateSyncDateData } from '../db/sync_db';
 import { hideLoading } from '../platform/loading';
 import { log } from '../platform/log';
 import { loggedInUser, storage } from '../platform/storage';
@@ -91,7 +91,8 @@ export function askTableChanged(
  * date moves to now (not waited for). An unchanged table is left as it is.
  * The table is dropped and created again only once the server's first answer
  * has been found sound, so a failed request or a malformed reply leaves the
- * table and its sync date as they were.
+ * table and its sync date as they were; a refill that fails after that
+ * forgets the date, so the next synchronisation fetches the table whole.
  */
 export function datedStep(tableName: LogicalTable, object: SyncObject, flags: readonly string[] = []): Step {
   return (next, fail) => {
@@ -102,6 +103,7 @@ export function datedStep(tableName: LogicalTable, object: SyncObject, flags: re
           next();
           return;
         }
+        let refilling = false;
         object.sync(
           () => {
             setBreakValue(0);
@@ -109,8 +111,16 @@ export function datedStep(tableName: LogicalTable, object: SyncObject, flags: re
             updateSyncDateData(tableName);
             next();
           },
-          fail,
-          (proceed, failStep) => object.dropTable(() => object.createTable(proceed, failStep), failStep),
+          (reason) => {
+            // A refill that ends part-way (a later page failed or held a bad record) leaves a table
+            // that its date no longer describes: without the date the next sync fetches it whole.
+            if (refilling) forgetSyncDate(tableName);
+            fail(reason);
+          },
+          (proceed, failStep) => {
+            refilling = true;
+            object.dropTable(() => object.createTable(proceed, failStep), failStep);
+          },
         );
       },
       fail,

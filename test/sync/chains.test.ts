@@ -317,6 +317,29 @@ describe('the start-up chain', () => {
   });
 
   it.each([
+    ['fails', { fail: 'no answer within 30000 ms' }],
+    ['holds a bad record', { data: { imageArray: [{ id: 'zz', image: 'x', seq: 1 }] } }],
+  ])(
+    'a refill whose later page %s forgets the table’s date, so the next sync fetches it whole',
+    async (_n, later) => {
+      await exec(peek(), [
+        "INSERT INTO TBL_SYNC_UPDATE_DATE (tableName, updateDate) VALUES ('HomeImage', ?)",
+        ['then'],
+      ]);
+      changeChecks({ HomeImage: true });
+      answer('getHomeImage', (data) =>
+        data.startIndex === 0 ? { data: { imageArray: [{ id: 1 }, { id: 2 }] } } : (later as Answer),
+      );
+      const onFailure = vi.fn();
+      syncPartialData_withOutProduct(vi.fn(), onFailure);
+      await vi.waitFor(() => expect(onFailure).toHaveBeenCalled());
+      await quiet();
+      expect(await ids('TBL_CENTER_HOME_IMAGE', 'home_image_id')).toEqual([1, 2]);
+      expect(await syncDates()).not.toContain('HomeImage');
+    },
+  );
+
+  it.each([
     ['Android', 'Mozilla/5.0 (Linux; Android 13)', false],
     ['iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', true],
   ] as const)('a banner table that cannot be dropped, on %s: home drawn = %s', async (_name, ua, drawn) => {
