@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findProvinceDescByCode } from '../../src/constants';
+import { findProvinceDescByCode } from '../../src/code_tables';
 import { openCenterDB } from '../../src/db/init_db';
 import { initCenterProduct } from '../../src/db/product_db';
 import { provide } from '../../src/nav';
