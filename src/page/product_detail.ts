@@ -33,7 +33,7 @@ import { getProductOnlineByProductCode, type ProductItem, TABLET_SCREEN_ID } fro
 import { goToSearchKelvadi } from '../shared/search';
 import { goBack } from '../shared/session';
 import { text } from '../utils/dom';
-import { share } from '../utils/social';
+import { share } from '../utils/share';
 import { preloadImages } from '../utils/utils';
 import markup from './product_detail.html?raw';
 
