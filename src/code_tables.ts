@@ -1,7 +1,8 @@
 // The code tables the profile and address records store (titles, provinces
-// and delivery buildings) and the fillers of their select menus. Apart from
-// the server addresses (constants), which the home's pictures need at the
-// start: only the profile, address, checkout and product screens use these.
+// and delivery buildings) and the fillers of their select menus. Kept apart
+// from the server addresses (constants), which the home's pictures need at
+// the start, because only the profile, address, checkout and product screens
+// use these.
 
 import { convert } from './langpack';
 import { refreshSelectMenu } from './platform/screens';

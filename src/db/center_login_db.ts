@@ -1,6 +1,6 @@
 // The login's and the registration's side of the users known on this device (center_db): finding
-// the user a typed name stands for, and recording a login the server accepted. Apart from the
-// table's creation, which every start runs, as only those screens use it.
+// the user a typed name stands for, and recording a login the server accepted. Kept apart from the
+// tables' creation, which every start runs, because only those two screens use it.
 
 import { log } from '../platform/log';
 import { type CenterUserRow, CREATE_TBL_CENTER_USER_NAME } from './center_db';

@@ -1,6 +1,7 @@
 // The last refresh of a customer table: the latest date its rows were written, which the customer
-// objects send so that the server answers only what changed since. Apart from the objects every
-// sync shares, since only the customer tables' objects read it and the start syncs none of them.
+// objects send so that the server answers only what changed since. Kept apart from what every sync
+// object shares (sync_common) because only the customer tables' objects read it, and the start
+// syncs none of them.
 
 import { log } from '../platform/log';
 import { loggedInUser } from '../platform/storage';
