@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  billPayFormUrl,
   findProvinceDescByCode,
   initProvinceCode,
   initTitleCode,
-  productImageUrl,
   provinceConstants,
-  receiptFormUrl,
   titleConstants,
-} from '../src/constants';
+} from '../src/code_tables';
+import { billPayFormUrl, productImageUrl, receiptFormUrl } from '../src/constants';
 import { change, createTranslator } from '../src/langpack';
 import { useMemoryStorage } from '../src/platform/storage';
 import { setSetting, settings } from '../src/settings';

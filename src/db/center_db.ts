@@ -8,19 +8,16 @@
 // off line too, while the row, the key `user` and the customer's database keep
 // the server's one spelling. Only names the server itself accepted are kept:
 // the device never guesses which spellings are the same.
+//
+// Finding and recording logins is in center_login_db, which only the login and
+// registration screens load.
 
-import { log } from '../platform/log';
 import { centerDB, errorCB, errorExeCB, reopenCenterDB, successCB } from './init_db';
 
 export interface CenterUserRow {
   username: string;
   /** Stored text form of the moment of the last server login on this device. */
   lastSync: string | null;
-}
-
-export interface CenterUserData {
-  username: string;
-  lastSync: Date | string;
 }
 
 export const CREATE_TBL_CENTER_USER_NAME =
@@ -42,129 +39,6 @@ export function initCenterUser(): void {
         errorExeCB,
       );
       tx.executeSql(CREATE_TBL_CENTER_USER_NAME, [], null, errorExeCB);
-    },
-    errorCB,
-    successCB,
-  );
-}
-
-/** `cb` with the user's row when exactly one row has that name, else `cb(null)`; nothing on a failed read. */
-export function findUserCenterUser(username: string, cb: (row: CenterUserRow | null) => void): void {
-  const db = centerDB;
-  if (!db) {
-    reopenCenterDB(() => findUserCenterUser(username, cb));
-    return;
-  }
-  db.transaction(
-    (tx) => {
-      tx.executeSql(
-        'SELECT * FROM TBL_CENTER_USER WHERE username = ?',
-        [username],
-        (_tx, rs) => {
-          log('TBL_CENTER_USER table: ' + rs.rows.length + ' rows found.');
-          cb(rs.rows.length === 1 ? { ...rs.rows.item<CenterUserRow>(0) } : null);
-        },
-        errorExeCB,
-      );
-    },
-    errorCB,
-    successCB,
-  );
-}
-
-/** Inserts the user's row, or sets its `lastSync` when it is there, then `cb()`; nothing on a failure. */
-export function saveUserCenterData(data: CenterUserData, cb: () => void): void {
-  const db = centerDB;
-  if (!db) {
-    reopenCenterDB(() => saveUserCenterData(data, cb));
-    return;
-  }
-  findUserCenterUser(data.username, (row) => {
-    if (row) {
-      log('update user data!!!');
-      db.transaction((tx) => {
-        tx.executeSql(
-          'UPDATE TBL_CENTER_USER SET lastSync = ? WHERE username = ?',
-          [data.lastSync, data.username],
-          () => {
-            log('update complete');
-            cb();
-          },
-          errorExeCB,
-        );
-      });
-    } else {
-      log('insert user data!!!');
-      db.transaction((tx) => {
-        tx.executeSql(
-          'INSERT INTO TBL_CENTER_USER (username, lastSync) VALUES (?, ?)',
-          [data.username, data.lastSync],
-          () => {
-            log('insert complete');
-            cb();
-          },
-          errorExeCB,
-        );
-      });
-    }
-  });
-}
-
-/**
- * The login's look-up of a typed name: the row of that user name, else the row of the user the
- * server once accepted that typed name for; `cb(null)` when neither is there. A failed read of the
- * typed names (a store that predates them) counts as none.
- */
-export function findLoginUser(typedName: string, cb: (row: CenterUserRow | null) => void): void {
-  findUserCenterUser(typedName, (row) => {
-    if (row) {
-      cb(row);
-      return;
-    }
-    const db = centerDB;
-    if (!db) {
-      cb(null);
-      return;
-    }
-    let found: CenterUserRow | null = null;
-    db.transaction(
-      (tx) => {
-        tx.executeSql(
-          'SELECT u.username, u.lastSync FROM TBL_CENTER_USER_NAME n JOIN TBL_CENTER_USER u ' +
-            'ON u.username = n.username WHERE n.typedName = ?',
-          [typedName],
-          (_tx, rs) => {
-            found = rs.rows.length === 1 ? { ...rs.rows.item<CenterUserRow>(0) } : null;
-          },
-          (_tx, err) => {
-            log('TBL_CENTER_USER_NAME: ' + err.message);
-            return false;
-          },
-        );
-      },
-      errorCB,
-      () => cb(found),
-    );
-  });
-}
-
-/** Remembers that the server accepted `typedName` for `username`; a name typed as the server spells it needs nothing. */
-export function saveTypedUserName(typedName: string, username: string): void {
-  if (typedName === username) return;
-  const db = centerDB;
-  if (!db) {
-    reopenCenterDB(() => saveTypedUserName(typedName, username));
-    return;
-  }
-  db.transaction(
-    (tx) => {
-      tx.executeSql(CREATE_TBL_CENTER_USER_NAME, [], null, errorExeCB);
-      tx.executeSql(
-        'INSERT OR REPLACE INTO TBL_CENTER_USER_NAME (typedName, username) VALUES (?, ?)',
-        [typedName, username],
-        null,
-        errorExeCB,
-      );
     },
     errorCB,
     successCB,

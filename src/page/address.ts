@@ -4,6 +4,7 @@
 // kind being worked on and the address being edited come from the shared
 // `typeAddress` and `addressId`, which the opener sets.
 
+import { initProvinceCode } from '../code_tables';
 import {
   bindKeyFilter,
   trim,
@@ -12,7 +13,6 @@ import {
   validateInteger,
   validateMobilePhoneNumber,
 } from '../common';
-import { initProvinceCode } from '../constants';
 import {
   type AddressItem,
   type AddressRow,

@@ -6,8 +6,8 @@
 // stores the checkout keys and hands what it shows to the order submission,
 // which sends exactly that order and nothing else.
 
+import { findProvinceDescByCode } from '../code_tables';
 import { addCommas, formatPrice } from '../common';
-import { findProvinceDescByCode } from '../constants';
 import type { AddressRow } from '../db/address_db';
 import {
   type CartItemRow,

@@ -11,7 +11,7 @@
 // never kept once the request is sent and the check or digest is made.
 
 import { initCustCartItem } from '../db/cart_db';
-import { findLoginUser, saveTypedUserName, saveUserCenterData } from '../db/center_db';
+import { findLoginUser, saveTypedUserName, saveUserCenterData } from '../db/center_login_db';
 import { authenLocalUser, initCustInfo, type LoginReplyData, syncUserData } from '../db/info_db';
 import { openCustDB, openCustDBOf } from '../db/init_db';
 import { initCustPurchaseOrder, initCustTransaction } from '../db/transaction_db';

@@ -9,8 +9,8 @@
 // Product values reach the page as text and the actions as values held by
 // the handlers, so names and codes with quotes or angle brackets stay intact.
 
+import { findProvinceDescByCode } from '../code_tables';
 import { formatPrice } from '../common';
-import { findProvinceDescByCode } from '../constants';
 import { centerDB, errorCB, errorExeCB, reopenCenterDB, successCB } from '../db/init_db';
 import { getCategoryName } from '../db/product_db';
 import magnifierPicture from '../img/icons/06-magnify.png';
@@ -33,7 +33,7 @@ import { getProductOnlineByProductCode, type ProductItem, TABLET_SCREEN_ID } fro
 import { goToSearchKelvadi } from '../shared/search';
 import { goBack } from '../shared/session';
 import { text } from '../utils/dom';
-import { share } from '../utils/social';
+import { share } from '../utils/share';
 import { preloadImages } from '../utils/utils';
 import markup from './product_detail.html?raw';
 

@@ -4,8 +4,8 @@
 // cancels the account on the shop server, after which the device forgets the
 // customer.
 
+import { initTitleCode } from '../code_tables';
 import { chkIDCard, trim, validateEmail, validateEmptyValue, validateMobilePhoneNumber } from '../common';
-import { initTitleCode } from '../constants';
 import {
   clearCancelledUserData,
   clearUserData,

@@ -18,7 +18,7 @@ import {
 } from '../common';
 import { createCustAddressFromRegister } from '../db/address_db';
 import { initCustCartItem } from '../db/cart_db';
-import { saveUserCenterData } from '../db/center_db';
+import { saveUserCenterData } from '../db/center_login_db';
 import {
   clearEarlierAccount,
   createCustInfoFromRegister,

@@ -14,7 +14,7 @@ import {
   startDatabaseNames,
   startSqlJs,
 } from './websql-early';
-import { indexedDbImageStore } from './websql-idb';
+import { indexedDbImageReader } from './websql-idb';
 
 function start(wasmUrl: string): EarlyStart {
   mark(ENGINE_START_MARK);
@@ -33,7 +33,7 @@ function start(wasmUrl: string): EarlyStart {
     } catch {
       // no storage: only the shared database is read ahead
     }
-    const store = indexedDbImageStore(indexedDB);
+    const store = indexedDbImageReader(indexedDB);
     for (const name of startDatabaseNames(user)) {
       const image = store.load(name);
       image.catch(() => {});

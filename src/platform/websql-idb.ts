@@ -60,7 +60,13 @@ function requestResult<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function indexedDbImageStore(factory: IDBFactory): ImageStore {
+/** The store's one connection, opened at the first use and again after it was lost or closed. */
+interface Connection {
+  open(): Promise<IDBDatabase>;
+  close(): void;
+}
+
+function connectionTo(factory: IDBFactory): Connection {
   let connection: Promise<IDBDatabase> | null = null;
 
   function request(): Promise<IDBDatabase> {
@@ -93,19 +99,48 @@ export function indexedDbImageStore(factory: IDBFactory): ImageStore {
   }
 
   return {
-    async load(name) {
-      const db = await open();
-      const value = await requestResult(
-        db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name),
+    open,
+    close() {
+      const current = connection;
+      connection = null;
+      current?.then(
+        (db) => db.close(),
+        () => {},
       );
-      if (value == null) return null;
-      if (value instanceof Uint8Array) return value;
-      if (value instanceof ArrayBuffer) return new Uint8Array(value);
-      // Named rather than typed: the head's early script carries its own copy of this unit.
-      throw Object.assign(new Error('the stored image of ' + name + ' is not bytes'), {
-        name: NOT_BINARY_IMAGE,
-      });
     },
+  };
+}
+
+async function loadImage(connection: Connection, name: string): Promise<Uint8Array | null> {
+  const db = await connection.open();
+  const value = await requestResult(db.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name));
+  if (value == null) return null;
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  // Named rather than typed: the head's early script carries its own copy of this unit.
+  throw Object.assign(new Error('the stored image of ' + name + ' is not bytes'), {
+    name: NOT_BINARY_IMAGE,
+  });
+}
+
+/** What the head's early script does with the store: it reads the start's images ahead, then lets go. */
+export type ImageReader = Pick<ImageStore, 'load' | 'close'>;
+
+/**
+ * The reading side of the store alone, for the head's early script: its own build then carries none
+ * of the writing (saves, damaged copies), which only the app's database layer does.
+ */
+export function indexedDbImageReader(factory: IDBFactory): ImageReader {
+  const connection = connectionTo(factory);
+  return { load: (name) => loadImage(connection, name), close: connection.close };
+}
+
+export function indexedDbImageStore(factory: IDBFactory): ImageStore {
+  const connection = connectionTo(factory);
+  const open = connection.open;
+
+  return {
+    load: (name) => loadImage(connection, name),
 
     async save(name, image) {
       const db = await open();
@@ -174,13 +209,6 @@ export function indexedDbImageStore(factory: IDBFactory): ImageStore {
       open().catch(() => {});
     },
 
-    close() {
-      const current = connection;
-      connection = null;
-      current?.then(
-        (db) => db.close(),
-        () => {},
-      );
-    },
+    close: connection.close,
   };
 }

@@ -7,8 +7,9 @@
 import { addressContent, CREATE_TBL_CUST_ADDRESS } from '../db/info_db';
 import { custDB, errorCB, errorExeCB, rowsToList, successCB } from '../db/init_db';
 import { loggedInUser } from '../platform/storage';
+import { lastSyncOf } from './last_sync';
 import type { RecordSchema } from './record_check';
-import { type Column, type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
+import { type Column, type CustomerSyncObject, createSyncObject } from './sync_common';
 
 /** The columns of TBL_CUST_ADDRESS, in table order: the fields of each sent address. */
 const ADDRESS_COLUMNS = [

@@ -8,8 +8,9 @@ import { CREATE_TBL_CUST_INFO, type InfoItem } from '../db/info_db';
 import { custDB, errorCB, errorExeCB, successCB } from '../db/init_db';
 import { loggedInUser } from '../platform/storage';
 import { digestPassword } from '../utils/password_digest';
+import { lastSyncOf } from './last_sync';
 import type { RecordSchema } from './record_check';
-import { type CustomerSyncObject, createSyncObject, lastSyncOf, type ReplyRow } from './sync_common';
+import { type CustomerSyncObject, createSyncObject, type ReplyRow } from './sync_common';
 
 /** The "syncUser" record of a stored profile row; a column without a value goes as null. */
 export function syncUserRequest(row: InfoItem): object {

@@ -6,8 +6,9 @@
 import { CREATE_TBL_CUSTOMER_MESSAGE } from '../db/info_db';
 import { custDB } from '../db/init_db';
 import { loggedInUser } from '../platform/storage';
+import { lastSyncOf } from './last_sync';
 import type { RecordSchema } from './record_check';
-import { type CustomerSyncObject, createSyncObject, lastSyncOf } from './sync_common';
+import { type CustomerSyncObject, createSyncObject } from './sync_common';
 
 /** A message record as stored. */
 export const MESSAGE_SCHEMA: RecordSchema = {

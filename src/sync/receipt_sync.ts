@@ -6,8 +6,9 @@
 import { CREATE_TBL_RECEIPT } from '../db/info_db';
 import { custDB } from '../db/init_db';
 import { loggedInUser } from '../platform/storage';
+import { lastSyncOf } from './last_sync';
 import type { RecordSchema } from './record_check';
-import { type CustomerSyncObject, createSyncObject, isAndroid, lastSyncOf } from './sync_common';
+import { type CustomerSyncObject, createSyncObject, isAndroid } from './sync_common';
 
 /** Receipts per request. */
 export const RECEIPT_PAGE = 1;

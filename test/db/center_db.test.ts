@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CenterUserRow } from '../../src/db/center_db';
+import { initCenterUser } from '../../src/db/center_db';
 import {
   findLoginUser,
   findUserCenterUser,
-  initCenterUser,
   saveTypedUserName,
   saveUserCenterData,
-} from '../../src/db/center_db';
+} from '../../src/db/center_login_db';
 import * as initDb from '../../src/db/init_db';
 import { openCenterDB } from '../../src/db/init_db';
 import { isLoadingShown, showLoading } from '../../src/platform/loading';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { initCenterUser, saveTypedUserName, saveUserCenterData } from '../../src/db/center_db';
+import { initCenterUser } from '../../src/db/center_db';
+import { saveTypedUserName, saveUserCenterData } from '../../src/db/center_login_db';
 import type { InfoItem } from '../../src/db/info_db';
 import {
   authenLocalUser,

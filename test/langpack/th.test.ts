@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { provinceConstants, titleConstants } from '../../src/constants';
+import { provinceConstants, titleConstants } from '../../src/code_tables';
 import { getLanguagePack, thPack, YUMMY_NAME } from '../../src/langpack';
 
 const NBSP = '&nbsp;';

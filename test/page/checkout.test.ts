@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findProvinceDescByCode } from '../../src/constants';
+import { findProvinceDescByCode } from '../../src/code_tables';
 import { initCustCartItem } from '../../src/db/cart_db';
 import { initCustInfo } from '../../src/db/info_db';
 import { openCustDB } from '../../src/db/init_db';

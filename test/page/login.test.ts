@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertCartItem } from '../../src/db/cart_items_db';
-import { initCenterUser, saveUserCenterData } from '../../src/db/center_db';
+import { initCenterUser } from '../../src/db/center_db';
+import { saveUserCenterData } from '../../src/db/center_login_db';
 import { syncUserData } from '../../src/db/info_db';
 import * as initDb from '../../src/db/init_db';
 import { openCenterDB } from '../../src/db/init_db';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findProvinceDescByCode } from '../../src/constants';
+import { findProvinceDescByCode } from '../../src/code_tables';
 import { openCenterDB } from '../../src/db/init_db';
 import { initCenterProduct } from '../../src/db/product_db';
 import { provide } from '../../src/nav';
@@ -29,7 +29,7 @@ import { storage } from '../../src/platform/storage';
 import { setSetting, settings } from '../../src/settings';
 import { goToSearchKelvadi } from '../../src/shared/search';
 import { goBack } from '../../src/startup';
-import { share } from '../../src/utils/social';
+import { share } from '../../src/utils/share';
 import { exec, freshStore, peek, settle } from '../db/helpers';
 
 vi.mock('../../src/plugin/android_sync', async (importOriginal) => ({
@@ -57,8 +57,8 @@ vi.mock('../../src/page/typed_lists', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/page/typed_lists')>()),
   goToNewArrivalPage: vi.fn(),
 }));
-vi.mock('../../src/utils/social', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/utils/social')>()),
+vi.mock('../../src/utils/share', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/utils/share')>()),
   share: vi.fn(),
 }));
 vi.mock('../../src/page/customerReview', async (importOriginal) => ({

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CREATE_TBL_CENTER_USER_NAME, initCenterUser, saveUserCenterData } from '../../src/db/center_db';
+import { CREATE_TBL_CENTER_USER_NAME, initCenterUser } from '../../src/db/center_db';
+import { saveUserCenterData } from '../../src/db/center_login_db';
 import { initCustInfo } from '../../src/db/info_db';
 import * as initDb from '../../src/db/init_db';
 import { change } from '../../src/langpack';

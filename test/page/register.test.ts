@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CREATE_TBL_CENTER_USER_NAME, initCenterUser, saveUserCenterData } from '../../src/db/center_db';
+import { CREATE_TBL_CENTER_USER_NAME, initCenterUser } from '../../src/db/center_db';
+import { saveUserCenterData } from '../../src/db/center_login_db';
 import {
   authenLocalUser,
   CREATE_TBL_CUSTOMER_MESSAGE,

@@ -5,7 +5,7 @@ import { ShopDb } from '../../server/db';
 import '../../server/methods';
 import '../../server/schema';
 import { DEMO_CUSTOMERS, seedDatabase } from '../../server/seed';
-import { provinceConstants, titleConstants } from '../../src/constants';
+import { provinceConstants, titleConstants } from '../../src/code_tables';
 import { ADDRESS_CONTENT_COLUMNS } from '../../src/db/info_db';
 import { type AddressFormRecord, validateAddressInfo } from '../../src/page/address';
 import { validateProfileInfo } from '../../src/page/profile';

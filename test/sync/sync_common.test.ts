@@ -2,13 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getLogLines } from '../../src/platform/log';
 import { createCategorySync } from '../../src/sync/category_sync';
 import { createHomeImageSync } from '../../src/sync/home_image_sync';
-import {
-  breakValue,
-  createSyncObject,
-  latestStamp,
-  readLastSync,
-  setBreakValue,
-} from '../../src/sync/sync_common';
+import { latestStamp, readLastSync } from '../../src/sync/last_sync';
+import { breakValue, createSyncObject, setBreakValue } from '../../src/sync/sync_common';
 import { exec, freshStore, logHas, peek, select, settle } from '../db/helpers';
 import { answer, bannerServer, requestsOf, resetLink } from './fake_link';
 import { called, failingHandle, quiet } from './helpers';

@@ -5,7 +5,8 @@ import { clearLog, getLogLines } from '../../src/platform/log';
 import { resetSocialForTests, type SocialAnswer, socialSdk } from '../../src/platform/social';
 import { storage, useMemoryStorage } from '../../src/platform/storage';
 import { setSetting, settings } from '../../src/settings';
-import { fbinit, logout, share, shareLink, sharePicture } from '../../src/utils/social';
+import { share, shareLink, sharePicture } from '../../src/utils/share';
+import { fbinit, logout } from '../../src/utils/social';
 
 const configurable = settings as unknown as Record<string, unknown>;
 
