@@ -177,6 +177,8 @@ async function changeMethodInDetail(page: Page, shop: ShopServer, method: string
   await page.locator('#pageMore [data-index="6"]:visible').click();
   await page.locator(`#transactionList .transaction-row[data-id="${ORDER.id}"]`).click();
   await expect(page.locator('#transactionPaymentSave:visible')).toHaveCount(1);
+  // The detail's Grand Total is what the order costs, the amount every payment asks.
+  await expect(page.locator('#transactionDetailGrandTotal')).toHaveText(/^0\.00/);
   await page.locator('#transactionPaymentSelect:visible').selectOption(method);
   await page.locator('#transactionPaymentSave:visible').click();
   await expect(dialog(page).locator('.native-dialog-message')).toHaveText('Save Payment Method Complete.');

@@ -8,7 +8,7 @@
 // Review texts come from other customers: every one of them is put in as text.
 
 import { trim, validateEmptyValue } from '../common';
-import { updateProductReview } from '../db/product_db';
+import { updateProductReview } from '../db/product_screens_db';
 import { convert, run as translateScreen } from '../langpack';
 import { isTablet } from '../layout';
 import { provide } from '../nav';

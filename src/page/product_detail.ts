@@ -12,7 +12,7 @@
 import { findProvinceDescByCode } from '../code_tables';
 import { formatPrice } from '../common';
 import { centerDB, errorCB, errorExeCB, reopenCenterDB, successCB } from '../db/init_db';
-import { getCategoryName } from '../db/product_db';
+import { getCategoryName } from '../db/product_screens_db';
 import magnifierPicture from '../img/icons/06-magnify.png';
 import cartPicture from '../img/more/cart.png';
 import { LANGUAGE_KEY, run as translateScreen } from '../langpack';

@@ -10,7 +10,7 @@
 // again, so visits never pile them up.
 
 import { centerDB, errorCB, errorExeCB, reopenCenterDB, successCB } from '../db/init_db';
-import { addProductImageToDatabase } from '../db/product_db';
+import { addProductImageToDatabase } from '../db/product_screens_db';
 import { convert } from '../langpack';
 import { isTablet, setOrientationAction } from '../layout';
 import { provide } from '../nav';

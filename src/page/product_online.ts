@@ -10,7 +10,7 @@
 // reply or a scroll watcher of an earlier list never touches a later one.
 
 import { formatPrice, trim } from '../common';
-import { MAX_RESULT } from '../db/product_db';
+import { MAX_RESULT } from '../db/product_screens_db';
 import { convert, LANGUAGE_KEY, run as translateScreen } from '../langpack';
 import { isTablet } from '../layout';
 import { command, provide } from '../nav';

@@ -133,14 +133,11 @@ function amount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** What the detail shows as the grand total: total and fee; the discount is not taken off. */
-export function shownGrandTotal(order: Partial<TransactionRow>): number {
-  return amount(order.totalPrice) + amount(order.totalFee);
-}
-
 /**
- * What the customer still pays for the order: its goods less discount plus fee, to the cent and
- * never below 0.00 (the Grand Total rule of the cart and the summary, which the shop server charges).
+ * What the customer pays for the order: its goods less discount plus fee, to the cent and never
+ * below 0.00 (the Grand Total rule of the cart and the summary, which the shop server charges). The
+ * detail shows it as the order's Grand Total and hands it to the payments, so the amount shown is the
+ * amount charged.
  */
 export function amountDue(order: Partial<TransactionRow>): number {
   return orderGrandTotal(amount(order.totalPrice), 0, amount(order.discount), amount(order.totalFee));
@@ -363,7 +360,7 @@ export function drawDetail(order: StoredTransaction, purchaseOrder: string): voi
   el('transactionDetailTax')?.append(price(order.totalVat, tablet));
   el('transactionDetailFee')?.append(price(order.totalFee, tablet));
   el('transactionDetailDiscount')?.append(price(order.discount, tablet));
-  el('transactionDetailGrandTotal')?.append(price(shownGrandTotal(order), tablet));
+  el('transactionDetailGrandTotal')?.append(price(amountDue(order), tablet));
   fillAddress('transactionDetailShipping', order.shippingAddr);
   fillAddress('transactionDetailBilling', order.billingAddr);
   const bankSection = el('transactionDetailBankSection');

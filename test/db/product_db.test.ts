@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as initDb from '../../src/db/init_db';
 import { openCenterDB } from '../../src/db/init_db';
+import { initCenterProduct } from '../../src/db/product_db';
 import {
   addProductImageToDatabase,
   getCategoryName,
-  initCenterProduct,
   updateProductReview,
-} from '../../src/db/product_db';
+} from '../../src/db/product_screens_db';
 import { isLoadingShown, showLoading } from '../../src/platform/loading';
 import { getLogLines } from '../../src/platform/log';
 import { storage } from '../../src/platform/storage';

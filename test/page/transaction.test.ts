@@ -371,7 +371,7 @@ describe('order detail', () => {
     expect($('transactionDetailStatus').className).toBe(colour);
   });
 
-  it('shows the totals with the fee but without the discount, and the amount due to the card', async () => {
+  it('shows the totals, the Grand Total less the discount, and hands that amount to the card', async () => {
     await openDetail({
       id: 9,
       purchaseOrder: 'PO1',
@@ -382,7 +382,7 @@ describe('order detail', () => {
       transactionStatus: '0003',
       paymentMethod: 'Credit',
     });
-    expect(text('transactionDetailGrandTotal')).toBe('1050.00');
+    expect(text('transactionDetailGrandTotal')).toBe('950.00');
     expect(text('transactionDetailFee')).toBe('50.00');
     expect(text('transactionDetailDiscount')).toBe('100.00');
     expect(text('transactionDetailTax')).toBe('65.42');
