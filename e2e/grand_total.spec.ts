@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { ShopServer } from '../server/app';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, dialog, goTo, logInViaServer, press, pressOnProduct } from './app';
+import { active, dialog, goTo, inEnglish, logInViaServer, press, pressOnProduct } from './app';
 import { expect, test } from './fixtures';
 
 // What the customer is shown to pay is what the shop server charges: the summary's Grand Total for
@@ -12,12 +12,9 @@ const DEMO = DEMO_CUSTOMERS[0];
 const cents = (n: number) => Math.round(n * 100) / 100;
 
 test.beforeEach(async ({ page, shop }) => {
-  shop.control.reset();
-  // Orders change the shop's data: every test starts from the sample data.
+  // Orders change the shop's data: every test starts from the sample data (the fixtures clear the rules).
   shop.control.reseed();
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
-  });
+  await inEnglish(page);
 });
 
 async function logIn(page: Page): Promise<void> {

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import type { ShopServer } from '../server/app';
 import type { ControlRule } from '../server/control';
 import { DEMO_CUSTOMERS } from '../server/seed';
-import { active, logInViaServer } from './app';
+import { active, inEnglish, logInViaServer } from './app';
 import { expect, test } from './fixtures';
 
 type Layout = 'phone' | 'tablet';
@@ -21,11 +21,8 @@ const JUNK = ['a', null, 5, true, []];
 const GOOD_PRODUCT = { code: 'KF005', name: 'Good Cashews', price: 150, rating: 4, vat: 'y' };
 
 test.beforeEach(async ({ page, shop }) => {
-  shop.control.reset();
   shop.control.reseed();
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('lang')) localStorage.setItem('lang', 'en');
-  });
+  await inEnglish(page);
 });
 
 const listRows = (page: Page, layout: Layout) =>
